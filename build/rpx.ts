@@ -1,0 +1,19 @@
+import type { Plugin } from 'postcss';
+
+// 750rpx is the app's width. The width itself is a CSS variable set on the app root, so the same
+// stylesheet serves a phone and the phone-width column on a desktop window.
+const RPX = /(-?\d*\.?\d+)rpx\b/g;
+
+export function rpxToCalc(value: string): string {
+  return value.replace(RPX, (_m, n: string) => (Number(n) === 0 ? '0' : `calc(${n} * var(--rpx))`));
+}
+
+export default function rpx(): Plugin {
+  return {
+    postcssPlugin: 'velmora-rpx',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value);
+    },
+  };
+}
+rpx.postcss = true as const;

@@ -1,0 +1,42 @@
+import type { OsEndpoints } from './os';
+import type { UserEndpoints } from './user';
+
+export type { Reply, Endpoint, Method, Num, Paged, NoParams } from './common';
+export type * from './user';
+export type * from './os';
+
+/** The whole `/api/` contract: one interface per server module, merged here. */
+export interface Endpoints extends UserEndpoints, OsEndpoints {}
+
+export type Path = keyof Endpoints;
+export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];
+export type PostPath = { [P in Path]: Endpoints[P]['method'] extends 'POST' ? P : never }[Path];
+export type ParamsOf<P extends Path> = Endpoints[P]['params'];
+export type DataOf<P extends Path> = Endpoints[P]['data'];
+
+/** Version service and reverse geocoding: outside services the sandbox also answers. */
+export interface VersionReply {
+  code: number;
+  msg: string;
+  data: { version: string } | null;
+}
+
+export interface RegeoReply {
+  status: string | number;
+  info?: string;
+  regeocode?: {
+    formatted_address?: string | string[];
+    addressComponent: {
+      province: string | string[];
+      city: string | string[];
+      district: string | string[];
+      township: string | string[];
+    };
+  };
+}
+
+export interface PlaceAroundReply {
+  status: string;
+  count?: string;
+  pois: { id: string; name: string; address: string | string[]; location: string; distance: string }[];
+}

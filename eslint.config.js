@@ -1,0 +1,35 @@
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+
+export default [
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'components.d.ts', 'coverage/**'] },
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+  },
+  {
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+  {
+    // pages and widgets reach the network, storage and the device only through services and platform
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'XMLHttpRequest'],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'location' },
+        { object: 'window', property: 'fetch' },
+        { object: 'window', property: 'localStorage' },
+        { object: 'window', property: 'navigator' },
+      ],
+    },
+  },
+];

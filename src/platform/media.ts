@@ -1,0 +1,54 @@
+// Photos: choosing through a file input, full-screen preview, saving.
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
+
+export interface MediaService {
+  chooseImages(opts?: { count?: number }): Promise<File[]>;
+  preview(urls: string[], index: number): void;
+  save(url: string): Promise<void>;
+}
+
+const web: MediaService = {
+  chooseImages(opts = {}) {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = (opts.count ?? 9) > 1;
+      input.style.display = 'none';
+      input.addEventListener('change', () => {
+        const files = [...(input.files ?? [])].slice(0, opts.count ?? 9);
+        input.remove();
+        resolve(files);
+      });
+      input.addEventListener('cancel', () => {
+        input.remove();
+        resolve([]);
+      });
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+  preview(urls, index) {
+    showImagePreview({ images: urls, startPosition: Math.max(0, index), closeable: true });
+  },
+  async save(url) {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = url.split('/').pop()?.split('?')[0] || 'image';
+    a.rel = 'noopener';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  },
+};
+
+let impl = web;
+export const media: MediaService = {
+  chooseImages: (o) => impl.chooseImages(o),
+  preview: (u, i) => impl.preview(u, i),
+  save: (u) => impl.save(u),
+};
+export function useMediaImpl(next: Partial<MediaService>) {
+  impl = { ...web, ...next };
+}

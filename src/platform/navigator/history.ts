@@ -1,0 +1,100 @@
+/**
+ * Keeps the browser address on the top page. Each history entry carries the stack depth it stands
+ * for; a back action of the browser arrives as a popstate with a smaller depth. Our own moves back
+ * go through history.go, which completes later, so moves are queued and run one at a time.
+ */
+type Op = { kind: 'push' | 'replace'; route: string; depth: number } | { kind: 'back'; n: number; route: string; depth: number };
+
+const KEY = 'velmoraDepth';
+let queue: Op[] = [];
+let waitingPop = false;
+let started = false;
+let onBack: (depth: number) => void = () => {};
+let onForward: (route: string) => void = () => {};
+let currentDepth = 1;
+
+function hashOf(route: string) {
+  return `#/${route}`;
+}
+
+function run() {
+  while (!waitingPop && queue.length) {
+    const op = queue.shift()!;
+    if (!started) continue;
+    if (op.kind === 'back') {
+      const n = Math.min(op.n, currentDepth - 1);
+      currentDepth = op.depth;
+      if (n > 0) {
+        waitingPop = true;
+        queue.unshift({ kind: 'replace', route: op.route, depth: op.depth });
+        window.history.go(-n);
+      } else {
+        window.history.replaceState({ [KEY]: op.depth }, '', hashOf(op.route));
+      }
+    } else {
+      if (op.kind === 'push') window.history.pushState({ [KEY]: op.depth }, '', hashOf(op.route));
+      else window.history.replaceState({ [KEY]: op.depth }, '', hashOf(op.route));
+      currentDepth = op.depth;
+    }
+  }
+}
+
+function onPop(ev: PopStateEvent) {
+  if (waitingPop) {
+    waitingPop = false;
+    run();
+    return;
+  }
+  const d = (ev.state as Record<string, unknown> | null)?.[KEY];
+  if (typeof d === 'number' && d < currentDepth) {
+    currentDepth = d;
+    onBack(d);
+  } else {
+    // forward, or an address typed by hand: open what it names on top
+    const route = window.location.hash.replace(/^#\/?/, '');
+    currentDepth += 1;
+    window.history.replaceState({ [KEY]: currentDepth }, '', hashOf(route));
+    onForward(route);
+  }
+}
+
+export const history = {
+  start(route: string, back: (depth: number) => void, forward: (route: string) => void) {
+    onBack = back;
+    onForward = (r) => {
+      // the forward entry already exists: the push that navigateTo makes must not add another
+      skipNextPush = true;
+      forward(r);
+    };
+    started = true;
+    currentDepth = 1;
+    window.history.replaceState({ [KEY]: 1 }, '', hashOf(route));
+    window.addEventListener('popstate', onPop);
+  },
+  push(route: string, depth: number) {
+    if (skipNextPush) {
+      skipNextPush = false;
+      queue.push({ kind: 'replace', route, depth });
+    } else queue.push({ kind: 'push', route, depth });
+    run();
+  },
+  replace(route: string, depth: number) {
+    queue.push({ kind: 'replace', route, depth });
+    run();
+  },
+  back(n: number, route: string, depth: number) {
+    queue.push({ kind: 'back', n, route, depth });
+    run();
+  },
+  depth() {
+    return currentDepth;
+  },
+  reset() {
+    queue = [];
+    waitingPop = false;
+    if (started) window.removeEventListener('popstate', onPop);
+    started = false;
+    currentDepth = 1;
+  },
+};
+let skipNextPush = false;

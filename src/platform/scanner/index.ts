@@ -1,0 +1,34 @@
+// The code scanner: the camera with a QR decoder, or a picture of a code where no camera is allowed.
+import { createApp, h } from 'vue';
+import ScanView from './ScanView.vue';
+
+export interface ScannerService {
+  /** the code's text, or null when the user closed the scanner */
+  scan(): Promise<string | null>;
+}
+
+const web: ScannerService = {
+  scan() {
+    return new Promise((resolve) => {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const app = createApp({
+        render: () =>
+          h(ScanView, {
+            onDone: (text: string | null) => {
+              app.unmount();
+              host.remove();
+              resolve(text);
+            },
+          }),
+      });
+      app.mount(host);
+    });
+  },
+};
+
+let impl = web;
+export const scanner: ScannerService = { scan: () => impl.scan() };
+export function useScannerImpl(next: ScannerService) {
+  impl = next;
+}

@@ -1,0 +1,101 @@
+// The one client of the platform server. Replies are { code, msg, data }; code 1 is success.
+// A failure rejects with the reply under `data`, and is shown to the user unless the call says noMsg.
+import type { DataOf, GetPath, ParamsOf, PostPath, Reply } from '@contract/index';
+import { config } from '@/app/config';
+import { storage } from '@/platform/storage';
+import { StorageKey } from '@/app/keys';
+import { relaunch, top } from '@/platform/navigator';
+import { ui } from './ui';
+
+export interface RequestOptions {
+  noMsg?: boolean;
+}
+
+/** What a failed request rejects with: the server's reply (or one made up for a transport failure) under `data`. */
+export class RequestFailure extends Error {
+  readonly data: Reply<unknown>;
+  constructor(data: Reply<unknown>) {
+    super(data.msg);
+    this.data = data;
+  }
+}
+
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
+export const TIMED_OUT = '请求超时，请稍后重试';
+export const BAD_REPLY = '服务器返回异常，请稍后重试';
+export const SESSION_ENDED = '登录已失效，请重新登录';
+
+const LOGIN_PAGE = 'pages/login/login';
+
+function query(params: object | undefined): string {
+  if (!params) return '';
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function isReply(v: unknown): v is Reply<unknown> {
+  return typeof v === 'object' && v !== null && 'code' in v;
+}
+
+function sessionEnded() {
+  storage.remove(StorageKey.token);
+  if (top()?.path !== LOGIN_PAGE) relaunch(LOGIN_PAGE);
+}
+
+/** Sends one request; shared by the typed calls and the sandbox addresses. */
+export async function request<T>(method: 'GET' | 'POST', url: string, body: object | FormData | undefined, opts: RequestOptions = {}): Promise<Reply<T>> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  const token = storage.get<string>(StorageKey.token);
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let payload: BodyInit | undefined;
+  if (body instanceof FormData) payload = body;
+  else if (method === 'POST') {
+    headers['Content-Type'] = 'application/json';
+    payload = JSON.stringify(body ?? {});
+  }
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), config.timeout);
+  const fail = (reply: Reply<unknown>): never => {
+    if (!opts.noMsg) ui.toast(reply.msg);
+    throw new RequestFailure(reply);
+  };
+  let res: Response;
+  try {
+    res = await fetch(config.API_URL + url + (method === 'GET' ? query(body) : ''), { method, headers, body: payload, signal: ctrl.signal });
+  } catch {
+    return fail({ code: 0, msg: ctrl.signal.aborted ? TIMED_OUT : NETWORK_FAILED, data: null });
+  } finally {
+    clearTimeout(timer);
+  }
+  let json: unknown;
+  try {
+    json = await res.json();
+  } catch {
+    json = undefined;
+  }
+  if (res.status === 401) {
+    sessionEnded();
+    return fail({ code: 401, msg: isReply(json) && json.msg ? json.msg : SESSION_ENDED, data: isReply(json) ? json.data : null });
+  }
+  if (!isReply(json)) return fail({ code: res.status || 0, msg: BAD_REPLY, data: null });
+  if (Number(json.code) !== 1) return fail({ ...json, msg: json.msg || BAD_REPLY });
+  return json as Reply<T>;
+}
+
+export const http = {
+  get<P extends GetPath>(path: P, params?: ParamsOf<P>, opts?: RequestOptions): Promise<Reply<DataOf<P>>> {
+    return request<DataOf<P>>('GET', path, params as object | undefined, opts);
+  },
+  post<P extends PostPath>(path: P, body?: ParamsOf<P>, opts?: RequestOptions): Promise<Reply<DataOf<P>>> {
+    return request<DataOf<P>>('POST', path, body as object | FormData | undefined, opts);
+  },
+};
+
+/** The server's message of a rejection, whatever was thrown. */
+export function failureMsg(err: unknown): string {
+  return err instanceof RequestFailure ? err.data.msg : err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,91 @@
+import { defineStore } from 'pinia';
+import { overlay, permissions, type IosMethod, type PermissionKey } from '@/platform/permissions';
+import { system } from '@/platform/system';
+import { StorageKey } from '@/app/keys';
+
+export type { PermissionKey };
+/** 1 granted; 0 refused this time; -1 refused for good (the settings page was opened) */
+export type PermissionAnswer = 1 | 0 | -1;
+
+export const mapping: Record<PermissionKey, { title: string; content: string; ios_methods: IosMethod }> = {
+  CAMERA: {
+    title: '摄像头权限说明',
+    content: '摄像头权限将用于拍摄照片和视频和扫一扫。这样，您可以在应用程序中记录瞬间、分享内容或进行其他相关操作。',
+    ios_methods: 'camera',
+  },
+  WRITE_EXTERNAL_STORAGE: {
+    title: 'Velmora对存储空间/照片权限申请说明',
+    content: '便于您使用该功能上传您的照片/图片/视频及用于更换头像、发布商品/分享、下载、与客服沟通等场景中读取和写入相册和文件内容。',
+    ios_methods: 'photoLibrary',
+  },
+  ACCESS_FINE_LOCATION: {
+    title: 'Velmora对地理位置权限申请说明',
+    content: 'Velmora可以提供基于位置的服务、定位导航、附近服务推荐等功能。',
+    ios_methods: 'location',
+  },
+  CALL_PHONE: {
+    title: 'Velmora拨打/管理电话权限申请说明',
+    content: '便于您使用该功能拨打商家电话，客服电话等场景下使用',
+    ios_methods: 'phone',
+  },
+};
+
+/** Shows the layer for a key once it exists, looking again every 200 ms. */
+function showOverlay(key: string) {
+  if (overlay.exists(key)) overlay.show(key);
+  else setTimeout(() => showOverlay(key), 200);
+}
+
+export const usePermissionStore = defineStore('permission', {
+  state: () => ({
+    CAMERA: false,
+    WRITE_EXTERNAL_STORAGE: false,
+    ACCESS_FINE_LOCATION: false,
+    CALL_PHONE: false,
+    isIos: system.os() === 'ios',
+    mapping,
+  }),
+  actions: {
+    async requestPermissions(key: PermissionKey): Promise<PermissionAnswer | { code: unknown; message: string }> {
+      if (this.isIos) {
+        if (!this[key]) {
+          this[key] = true;
+          return 1;
+        }
+        if (await permissions.iosGranted(mapping[key].ios_methods)) return 1;
+        this.gotoAppPermissionSetting();
+        return 0;
+      }
+      const shown = !this[key];
+      if (shown) {
+        const top = system.statusBarHeight() + (system.os() === 'android' ? 48 : 44);
+        overlay.create(key, { top, title: mapping[key].title, content: mapping[key].content });
+        showOverlay(key);
+      }
+      let answer: PermissionAnswer | { code: unknown; message: string };
+      try {
+        const v = await permissions.androidRequest(`android.permission.${key}`);
+        let a: PermissionAnswer = 0;
+        if (v.granted.length) a = 1;
+        if (v.deniedPresent.length) a = 0;
+        if (v.deniedAlways.length) a = -1;
+        answer = a;
+      } catch (e) {
+        const err = (e ?? {}) as { code?: unknown; message?: unknown };
+        answer = { code: err.code, message: String(err.message ?? e) };
+      }
+      if (shown) overlay.close(key);
+      if (answer === 1) this[key] = true;
+      else if (answer === 0) this[key] = false;
+      else {
+        this[key] = true;
+        this.gotoAppPermissionSetting();
+      }
+      return answer;
+    },
+    gotoAppPermissionSetting() {
+      system.openAppSettings();
+    },
+  },
+  persist: { key: StorageKey.permissionStore, paths: ['CAMERA', 'WRITE_EXTERNAL_STORAGE', 'ACCESS_FINE_LOCATION', 'CALL_PHONE'] },
+});

@@ -1,0 +1,46 @@
+import { defineStore } from 'pinia';
+import type { LoginData, Reply, UserInfo } from '@contract/index';
+import { http } from '@/services/http';
+import { api } from '@/services/api';
+import { storage } from '@/platform/storage';
+import { events } from '@/platform/events';
+import { AppEvent, StorageKey } from '@/app/keys';
+
+export type UserRecord = Partial<UserInfo>;
+
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    userinfo: {} as UserRecord,
+    isLogin: false,
+  }),
+  actions: {
+    async getUserinfo(): Promise<UserInfo> {
+      const res = await http.get('/api/seuser.user/index');
+      this.userinfo = res.data;
+      storage.set(StorageKey.userinfo, res.data);
+      this.isLogin = true;
+      return res.data;
+    },
+    async logout() {
+      try {
+        await api.showModal({ content: '确定退出登录吗？' });
+      } catch {
+        return;
+      }
+      api.msg('退出成功');
+      this.isLogin = false;
+      this.userinfo = {};
+      storage.remove(StorageKey.token);
+      api.go('pages/index/index', 2000);
+    },
+    loginSuccess(res: Reply<LoginData>) {
+      api.hideLoading();
+      api.msg(res.msg);
+      storage.set(StorageKey.token, res.data.userinfo.token);
+      events.emit(AppEvent.login);
+      api.goBack(1);
+      this.getUserinfo().catch(() => undefined);
+    },
+  },
+  persist: { key: StorageKey.userStore, paths: ['userinfo'] },
+});
