@@ -16,6 +16,7 @@ export {
   top,
   topEntry,
   resetStack,
+  setNavigationBarTitle,
 } from './stack';
 export { default as PageHost } from './PageHost.vue';
 

@@ -41,7 +41,7 @@ function emptyHooks(): PageHooks {
 function makeEntry(path: string, query: Query): PageEntry {
   const def = pageTable.get(path);
   const known = def && def.load ? def : undefined;
-  return {
+  return shallowReactive({
     uid: ++uidSeq,
     path,
     query,
@@ -50,7 +50,8 @@ function makeEntry(path: string, query: Query): PageEntry {
     el: null,
     loaded: false,
     active: false,
-  };
+    title: (known ?? NOT_FOUND).title,
+  });
 }
 
 function call<K extends keyof PageHooks>(e: PageEntry, kind: K, ...args: Parameters<PageHooks[K][number]>) {
@@ -92,7 +93,15 @@ function setTop() {
   for (const e of stack) e.active = e === t;
   for (const e of tabs.values()) e.active = e === t;
   topEntry.value = t;
-  if (t) document.title = t.def.title || 'Velmora';
+  if (t) document.title = t.title || 'Velmora';
+}
+
+/** Sets the visible page's navigation-bar title. */
+export function setNavigationBarTitle(title: string) {
+  const t = top();
+  if (!t) return;
+  t.title = title;
+  document.title = title || 'Velmora';
 }
 
 function hide(e: PageEntry | null) {

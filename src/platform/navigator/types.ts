@@ -46,4 +46,6 @@ export interface PageEntry {
   loaded: boolean;
   /** set while the entry is the visible page */
   active: boolean;
+  /** navigation-bar title; starts as the page table's */
+  title: string;
 }
