@@ -9,7 +9,14 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['src/test/setup.ts'] },
+          test: {
+            name: 'client',
+            environment: 'happy-dom',
+            include: ['src/**/*.test.ts'],
+            setupFiles: ['src/test/setup.ts'],
+            // vant's style imports are CSS: let Vite handle them instead of Node
+            server: { deps: { inline: [/vant/] } },
+          },
         },
         {
           extends: true,

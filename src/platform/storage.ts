@@ -45,8 +45,9 @@ export function memoryStore(seed: Record<string, unknown> = {}): KeyValueStore &
   const data = new Map<string, unknown>(Object.entries(seed));
   return {
     data,
-    get: <T>(k: string) => (data.has(k) ? (structuredClone(data.get(k)) as T) : undefined),
-    set: (k, v) => (v === undefined ? data.delete(k) : data.set(k, structuredClone(v))) && undefined,
+    // JSON round trips, like the device's storage: proxies and class instances come back plain
+    get: <T>(k: string) => (data.has(k) ? (JSON.parse(JSON.stringify(data.get(k))) as T) : undefined),
+    set: (k, v) => void (v === undefined ? data.delete(k) : data.set(k, JSON.parse(JSON.stringify(v)))),
     remove: (k) => void data.delete(k),
   };
 }

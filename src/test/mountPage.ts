@@ -1,7 +1,7 @@
 // Mounts a page the way the page stack does: inside its own entry, with load and show fired.
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { defineComponent, h, shallowReactive, type Component } from 'vue';
+import { createApp, defineComponent, h, shallowReactive, type Component } from 'vue';
 import { PAGE_KEY, type PageEntry, type Query } from '@/platform/navigator';
 import { persistPlugin } from '@/store/persist';
 
@@ -22,6 +22,8 @@ export function fakeEntry(path: string, query: Query = {}): PageEntry {
 export function freshPinia(): Pinia {
   const pinia = createPinia();
   pinia.use(persistPlugin);
+  // pinia applies plugins once it is installed in an app
+  createApp({}).use(pinia);
   setActivePinia(pinia);
   return pinia;
 }

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { memoryStore, useStorageImpl } from '@/platform/storage';
+import { useSystemImpl, type NetworkType, type OsName } from '@/platform/system';
+import { useClipboardImpl, useLaunchImpl } from '@/platform/launch';
+import * as outside from '@/services/outside';
+import { api } from '@/services/api';
+import { useInitStore } from '@/store/init';
+import { checkIosNetWork, checkVersion, getAppUpinfo, getInstall, onShow } from './application';
+
+let store: ReturnType<typeof memoryStore>;
+let clip: { text: string; reads: number };
+let launchText: string;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setActivePinia(createPinia());
+  store = memoryStore();
+  useStorageImpl(store);
+  clip = { text: '', reads: 0 };
+  launchText = '';
+  useClipboardImpl({
+    read: async () => {
+      clip.reads++;
+      return clip.text;
+    },
+    write: async (t) => void (clip.text = t),
+  });
+  useLaunchImpl({ args: () => launchText, clear: () => void (launchText = '') });
+  useSystemImpl({ os: () => 'android' });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('checkVersion', () => {
+  it('drops the referral code when the version changes and keeps it otherwise', () => {
+    store.set('version', '1.4.3');
+    store.set('pid', '5');
+    checkVersion();
+    expect(store.get('version')).toBe('1.4.4');
+    expect(store.get('pid')).toBeUndefined();
+    store.set('pid', '6');
+    checkVersion();
+    expect(store.get('pid')).toBe('6');
+  });
+});
+
+describe('getAppUpinfo', () => {
+  it.each<[OsName, string, boolean, boolean]>([
+    ['android', '150,146', true, false],
+    ['ios', '100,144', false, true],
+    ['android', '100,144', false, false],
+    ['android', '144,100', false, true],
+    ['ios', '144,150', false, false],
+  ])('%s with %s: update page %s, audit %s', async (os, version, update, audit) => {
+    useSystemImpl({ os: () => os });
+    vi.spyOn(outside, 'fetchVersion').mockResolvedValue({ code: 1, msg: '', data: { version } });
+    const go = vi.spyOn(api, 'go').mockImplementation(() => {});
+    await getAppUpinfo();
+    expect(go.mock.calls.some((c) => c[0] === 'pages/update/update')).toBe(update);
+    expect(useInitStore().isAudit).toBe(audit);
+  });
+
+  it('does nothing when the service fails or answers without a version', async () => {
+    const go = vi.spyOn(api, 'go').mockImplementation(() => {});
+    vi.spyOn(outside, 'fetchVersion').mockRejectedValueOnce(new Error('down'));
+    await getAppUpinfo();
+    vi.spyOn(outside, 'fetchVersion').mockResolvedValueOnce({ code: 1, msg: '', data: null });
+    await getAppUpinfo();
+    expect(go).not.toHaveBeenCalled();
+    expect(useInitStore().isAudit).toBe(false);
+  });
+});
+
+describe('links on show', () => {
+  it('opens a product 1100 ms after show from a clipboard link and stores the referral code', async () => {
+    const go = vi.spyOn(api, 'go').mockImplementation(() => {});
+    clip.text = 'https://velmora.app/share?isuservelmora=1&pid=77&type=goods&id=9';
+    onShow({});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.get('pid')).toBe('77');
+    expect(clip.text).toBe('');
+    expect(go).toHaveBeenCalledWith('/pages/shop/product?id=9', 100);
+  });
+
+  it('does not read links before the 1000 ms show delay', async () => {
+    clip.text = '?isuservelmora=1&pid=77';
+    onShow({});
+    await vi.advanceTimersByTimeAsync(999);
+    expect(clip.reads).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(clip.reads).toBe(1);
+  });
+
+  it('empties clipboard text that is not a link and opens nothing', async () => {
+    const go = vi.spyOn(api, 'go').mockImplementation(() => {});
+    clip.text = 'hello';
+    onShow({});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(clip.text).toBe('');
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('takes launch arguments first and empties the clipboard without reading it', async () => {
+    const go = vi.spyOn(api, 'go').mockImplementation(() => {});
+    launchText = '?isuservelmora=1&type=shop&id=3';
+    clip.text = '?isuservelmora=1&type=goods&id=4';
+    getInstall();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(go).toHaveBeenCalledWith('/pages/shop/detail?id=3', 100);
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(clip.reads).toBe(0);
+    expect(clip.text).toBe('');
+    expect(launchText).toBe('');
+  });
+
+  it('never opens an id that is path text', async () => {
+    const go = vi.spyOn(api, 'go').mockImplementation(() => {});
+    launchText = '?isuservelmora=1&pid=8&type=goods&id=9/../../my/set';
+    getInstall();
+    expect(go).not.toHaveBeenCalled();
+    expect(store.get('pid')).toBe('8');
+  });
+
+  it('stores pid from the query and from a scene, and sends a signed-out scan to sign-in', () => {
+    const go = vi.spyOn(api, 'go').mockImplementation(() => {});
+    onShow({ scene: 1011, query: { scene: encodeURIComponent('pid=12&x=1') } });
+    expect(store.get('pid')).toBe('12');
+    expect(go).toHaveBeenCalledWith('pages/login/login');
+    onShow({ query: { pid: '31' } });
+    expect(store.get('pid')).toBe('31');
+  });
+});
+
+describe('iOS network wait', () => {
+  it('asks every 1000 ms while offline, then stores the flag and restarts once', async () => {
+    let net: NetworkType = 'none';
+    const restart = vi.fn();
+    const asked = vi.fn(async () => net);
+    useSystemImpl({ os: () => 'ios', networkType: asked, restart });
+    checkIosNetWork();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(asked).toHaveBeenCalledTimes(3);
+    expect(restart).not.toHaveBeenCalled();
+    net = 'wifi';
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(store.get('isConnected')).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(asked).toHaveBeenCalledTimes(4);
+  });
+
+  it('does nothing on Android', async () => {
+    const asked = vi.fn(async () => 'none' as NetworkType);
+    useSystemImpl({ os: () => 'android', networkType: asked });
+    checkIosNetWork();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(asked).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { events } from '@/platform/events';
+import PageHost from './PageHost.vue';
+import { onHide, onLoad, onShow, onUnload } from './hooks';
+import { boot, configurePages, navigateBack, navigateTo, redirectTo, resetStack, stack, switchTab } from './stack';
+import type { PageDef } from './types';
+
+const log: string[] = [];
+const heard: string[] = [];
+
+function page(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0);
+      onLoad((q) => log.push(`${name}:load${q.id ? `(${q.id})` : ''}`));
+      onShow(() => log.push(`${name}:show`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      const onPing = () => {
+        count.value++;
+        heard.push(name);
+      };
+      onLoad(() => events.on('ping', onPing));
+      onUnload(() => events.off('ping', onPing));
+      return () => h('button', { class: `page-${name}`, onClick: () => count.value++ }, `${name}:${count.value}`);
+    },
+  });
+}
+
+const defs: PageDef[] = [
+  { path: 'pages/index/index', title: '首页', tab: 0, load: async () => ({ default: page('home') }) },
+  { path: 'pages/shop/shop', title: '店铺', tab: 1, load: async () => ({ default: page('shop') }) },
+  { path: 'pages/a/a', title: 'A', load: async () => ({ default: page('a') }) },
+  { path: 'pages/b/b', title: 'B', load: async () => ({ default: page('b') }) },
+  { path: 'pages/c/c', title: 'C', load: async () => ({ default: page('c') }) },
+  { path: 'pages/later/later', title: '未完成' },
+];
+
+async function settle() {
+  await flushPromises();
+  await nextTick();
+  await flushPromises();
+}
+
+describe('page stack', () => {
+  let wrapper: ReturnType<typeof mount>;
+  beforeEach(async () => {
+    log.length = 0;
+    heard.length = 0;
+    window.history.replaceState(null, '', '/');
+    configurePages(defs, 'pages/index/index');
+    boot(null);
+    wrapper = mount(PageHost, { attachTo: document.body });
+    await settle();
+  });
+  afterEach(() => {
+    wrapper.unmount();
+    resetStack();
+  });
+
+  it('fires the events in order for open, replace, back by two and a tab switch', async () => {
+    expect(log.splice(0)).toEqual(['home:load', 'home:show']);
+
+    navigateTo('pages/a/a?id=1');
+    await settle();
+    expect(log.splice(0)).toEqual(['home:hide', 'a:load(1)', 'a:show']);
+
+    navigateTo('/pages/b/b?id=2');
+    await settle();
+    redirectTo('pages/c/c?id=3');
+    await settle();
+    expect(log.splice(0)).toEqual(['a:hide', 'b:load(2)', 'b:show', 'b:unload', 'c:load(3)', 'c:show']);
+
+    navigateBack(2);
+    await settle();
+    expect(log.splice(0)).toEqual(['c:unload', 'a:unload', 'home:show']);
+    expect(stack.map((e) => e.path)).toEqual(['pages/index/index']);
+
+    navigateTo('pages/a/a');
+    await settle();
+    log.length = 0;
+    switchTab('pages/shop/shop');
+    await settle();
+    expect(log.splice(0)).toEqual(['a:unload', 'shop:load', 'shop:show']);
+
+    // the home tab was kept alive: coming back shows it without loading again
+    switchTab('pages/index/index');
+    await settle();
+    expect(log.splice(0)).toEqual(['shop:hide', 'home:show']);
+  });
+
+  it('keeps a covered page mounted with its state, hearing application events', async () => {
+    navigateTo('pages/a/a');
+    await settle();
+    await wrapper.find('.page-a').trigger('click');
+    navigateTo('pages/b/b');
+    await settle();
+    events.emit('ping');
+    expect(heard).toEqual(expect.arrayContaining(['a', 'b']));
+    navigateBack(1);
+    await settle();
+    expect(wrapper.find('.page-a').text()).toBe('a:2');
+    expect(wrapper.find('.page-b').exists()).toBe(false);
+    // an unloaded page stops listening
+    heard.length = 0;
+    events.emit('ping');
+    expect(heard).not.toContain('b');
+  });
+
+  it('shows the not-found view for a route without a page and for unknown routes', async () => {
+    navigateTo('pages/later/later');
+    await settle();
+    expect(wrapper.text()).toContain('页面不存在');
+    navigateTo('pages/nothing/here?x=1');
+    await settle();
+    expect(wrapper.text()).toContain('pages/nothing/here');
+  });
+
+  it('goes home when the only page is closed', async () => {
+    resetStack();
+    boot('pages/a/a');
+    await settle();
+    navigateBack(1);
+    await settle();
+    expect(stack.map((e) => e.path)).toEqual(['pages/index/index']);
+  });
+});

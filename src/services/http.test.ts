@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storage } from '@/platform/storage';
+import * as navigator from '@/platform/navigator';
+import { BAD_REPLY, http, NETWORK_FAILED, RequestFailure, TIMED_OUT } from './http';
+import { ui } from './ui';
+import { api, linkTarget } from './api';
+
+let toast: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  toast = vi.spyOn(ui, 'toast').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function reply(body: unknown, status = 200) {
+  return vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
+}
+
+async function failure(p: Promise<unknown>): Promise<RequestFailure> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(RequestFailure);
+    return e as RequestFailure;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('http', () => {
+  it('sends the token, the query and the JSON body', async () => {
+    storage.set('token', 'abc');
+    const f = reply({ code: 1, msg: 'ok', data: 5 });
+    vi.stubGlobal('fetch', f);
+    const r = await http.get('/api/os/servicePhone', { a: 1, b: '中' } as never);
+    expect(r.data).toBe(5);
+    const [url, init] = f.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe('/api/os/servicePhone?a=1&b=%E4%B8%AD');
+    expect((init.headers as Record<string, string>).Authorization).toBe('Bearer abc');
+    await http.post('/api/seuser.user/mobileLogin', { account: '1', password: '2', join_type: 1 });
+    const [, post] = f.mock.calls[1] as unknown as [string, RequestInit];
+    expect(JSON.parse(String(post.body))).toEqual({ account: '1', password: '2', join_type: 1 });
+  });
+
+  it.each([
+    ['a failure code', reply({ code: 0, msg: '密码错误', data: null }), '密码错误'],
+    ['a reply that is not JSON', reply('<html>502</html>', 502), BAD_REPLY],
+    ['a reply without code', reply({ msg: 'x' }), BAD_REPLY],
+    ['no connection', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))), NETWORK_FAILED],
+  ])('rejects on %s with the message under data and shows it', async (_n, f, msg) => {
+    vi.stubGlobal('fetch', f);
+    const e = await failure(http.get('/api/os/servicePhone'));
+    expect(e.data.msg).toBe(msg);
+    expect(toast).toHaveBeenCalledWith(msg);
+  });
+
+  it('stays silent with noMsg', async () => {
+    vi.stubGlobal('fetch', reply({ code: 0, msg: '不存在', data: null }));
+    const e = await failure(http.get('/api/os/servicePhone', undefined, { noMsg: true }));
+    expect(e.data.msg).toBe('不存在');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('gives up after 60 s', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_u: string, init: RequestInit) => new Promise((_r, rej) => init.signal?.addEventListener('abort', () => rej(new Error('aborted'))))),
+    );
+    const p = failure(http.get('/api/os/servicePhone'));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect((await p).data.msg).toBe(TIMED_OUT);
+  });
+
+  it('drops the token and opens sign-in on 401', async () => {
+    storage.set('token', 'old');
+    const relaunch = vi.spyOn(navigator, 'relaunch').mockImplementation(() => {});
+    vi.stubGlobal('fetch', reply({ code: 401, msg: '请先登录', data: null }, 401));
+    await failure(http.get('/api/seuser.user/index'));
+    expect(storage.get('token')).toBeUndefined();
+    expect(relaunch).toHaveBeenCalledWith('pages/login/login');
+  });
+});
+
+describe('links that banners and notices may follow', () => {
+  it.each([
+    ['pages/shop/detail?id=3', { kind: 'page', route: 'pages/shop/detail?id=3' }],
+    ['/pages/shop/shop?id=2', { kind: 'page', route: 'pages/shop/shop?id=2' }],
+    ['https://velmora.app/a', { kind: 'web', url: 'https://velmora.app/a' }],
+    ['javascript:alert(1)', null],
+    ['pages/../../etc', null],
+    ['pages/unknown/page', null],
+    ['', null],
+  ])('%s', (link, out) => {
+    navigator.configurePages([{ path: 'pages/shop/detail', title: '' }, { path: 'pages/shop/shop', title: '', tab: 1 }], 'pages/index/index');
+    expect(linkTarget(link)).toEqual(out);
+  });
+
+  it('runs a debounced call once the calls pause', () => {
+    vi.useFakeTimers();
+    const fn = vi.fn();
+    const d = api.debounce(fn, 500);
+    d(1);
+    vi.advanceTimersByTime(400);
+    d(2);
+    vi.advanceTimersByTime(499);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn).toHaveBeenCalledExactlyOnceWith(2);
+  });
+});

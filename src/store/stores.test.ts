@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { createApp } from 'vue';
+import { memoryStore, useStorageImpl } from '@/platform/storage';
+import { events } from '@/platform/events';
+import { useLocationImpl } from '@/platform/location';
+import { useOverlayImpl, usePermissionImpl, type AndroidVerdict } from '@/platform/permissions';
+import { useSystemImpl } from '@/platform/system';
+import * as outside from '@/services/outside';
+import { http } from '@/services/http';
+import { api } from '@/services/api';
+import { persistPlugin } from './persist';
+import { useUserStore } from './user';
+import { GEOCODE_FAILED, useInitStore } from './init';
+import { usePermissionStore } from './permission';
+
+let store: ReturnType<typeof memoryStore>;
+function freshPinia() {
+  const p = createPinia();
+  p.use(persistPlugin);
+  // pinia applies plugins once it is installed in an app
+  createApp({}).use(p);
+  setActivePinia(p);
+}
+
+beforeEach(() => {
+  store = memoryStore();
+  useStorageImpl(store);
+  freshPinia();
+  useSystemImpl({ os: () => 'android' });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const regeo = (city: string | string[], township: string | string[], status: string | number = '1') => ({
+  status,
+  regeocode: { addressComponent: { province: '重庆市', city, district: '渝中区', township } },
+});
+
+describe('user store', () => {
+  it('keeps token and record when the sign-out dialog is cancelled', async () => {
+    store.set('token', 't1');
+    const user = useUserStore();
+    user.userinfo = { id: 3, nickname: 'a' };
+    vi.spyOn(api, 'showModal').mockRejectedValue(new Error('cancel'));
+    await user.logout();
+    expect(store.get('token')).toBe('t1');
+    expect(user.userinfo.id).toBe(3);
+  });
+
+  it('signs out on confirm and goes home after 2000 ms', async () => {
+    store.set('token', 't1');
+    const user = useUserStore();
+    user.userinfo = { id: 3 };
+    user.isLogin = true;
+    vi.spyOn(api, 'showModal').mockResolvedValue(undefined);
+    const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
+    const go = vi.spyOn(api, 'go').mockImplementation(() => {});
+    await user.logout();
+    expect(msg).toHaveBeenCalledWith('退出成功');
+    expect(store.get('token')).toBeUndefined();
+    expect(user.userinfo).toEqual({});
+    expect(user.isLogin).toBe(false);
+    expect(go).toHaveBeenCalledWith('pages/index/index', 2000);
+  });
+
+  it('completes a sign-in in order: token stored before the login event, then back and reload', async () => {
+    const order: string[] = [];
+    vi.spyOn(api, 'msg').mockImplementation((t) => void order.push(`msg:${t}`));
+    vi.spyOn(api, 'goBack').mockImplementation(() => void order.push('back'));
+    vi.spyOn(http, 'get').mockImplementation(async () => {
+      order.push('getUserinfo');
+      return { code: 1, msg: '', data: { id: 9, nickname: 'n' } } as never;
+    });
+    events.on('login', () => order.push(`login:${store.get('token')}`));
+    const user = useUserStore();
+    user.loginSuccess({ code: 1, msg: '登录成功', data: { userinfo: { token: 'tk' } } } as never);
+    await Promise.resolve();
+    expect(order).toEqual(['msg:登录成功', 'login:tk', 'back', 'getUserinfo']);
+    await vi.waitFor(() => expect(store.get('userinfo')).toEqual({ id: 9, nickname: 'n' }));
+    expect(store.get('user-store')).toEqual({ userinfo: { id: 9, nickname: 'n' } });
+  });
+
+  it('restores only the persisted record after a restart', async () => {
+    const user = useUserStore();
+    user.userinfo = { id: 4 };
+    user.isLogin = true;
+    freshPinia();
+    const again = useUserStore();
+    expect(again.userinfo.id).toBe(4);
+    expect(again.isLogin).toBe(false);
+  });
+});
+
+describe('init store: position', () => {
+  beforeEach(() => {
+    usePermissionImpl({ iosGranted: async () => true, androidRequest: async () => ({ granted: ['x'], deniedPresent: [], deniedAlways: [] }) });
+    useOverlayImpl({ create: () => {}, exists: () => true, show: () => {}, close: () => {} });
+  });
+
+  it('asks again after "已打开定位功能" while the service stays off, and stops on cancel', async () => {
+    let on = false;
+    useLocationImpl({ serviceEnabled: async () => on, current: async () => ({ latitude: 29.6, longitude: 106.6 }) });
+    const answers = [undefined, undefined, 'cancel'];
+    const modal = vi.spyOn(api, 'showModal').mockImplementation(async (o) => {
+      expect(o).toMatchObject({ content: '手机未打开定位，请打开手机定位功能！', confirmText: '已打开定位功能' });
+      if (answers.shift() === 'cancel') throw new Error('cancel');
+    });
+    const geo = vi.spyOn(outside, 'reverseGeocode');
+    await useInitStore().getAppScope();
+    expect(modal).toHaveBeenCalledTimes(3);
+    expect(geo).not.toHaveBeenCalled();
+
+    on = false;
+    modal.mockReset().mockImplementation(async () => {
+      on = true;
+    });
+    geo.mockResolvedValue(regeo([], '解放碑街道'));
+    await useInitStore().getAppScope();
+    expect(modal).toHaveBeenCalledTimes(1);
+    expect(useInitStore().myLocation).toEqual({ latitude: 29.6, longitude: 106.6, city: '解放碑街道' });
+  });
+
+  it.each([
+    ['an empty city list gives the township alone', regeo([], '解放碑街道'), '解放碑街道', true],
+    ['city and township joined', regeo('成都市', '春熙路街道'), '成都市春熙路街道', true],
+    ['status 121', regeo('x', 'y', 121), GEOCODE_FAILED, false],
+    ['no address component', { status: '0', info: 'INVALID_USER_KEY' }, GEOCODE_FAILED, false],
+  ])('%s', async (_n, reply, city, announced) => {
+    vi.spyOn(outside, 'reverseGeocode').mockResolvedValue(reply as never);
+    const heard = vi.fn();
+    events.on('getlocatiocnSuccess', heard);
+    await useInitStore().setLocation(29.5, 106.5, true);
+    expect(useInitStore().myLocation).toEqual({ latitude: 29.5, longitude: 106.5, city });
+    expect(heard).toHaveBeenCalledTimes(announced ? 1 : 0);
+  });
+
+  it('never announces through getScope without the flag, and geocodes the default position when none is had', async () => {
+    useLocationImpl({ serviceEnabled: async () => true, current: async () => Promise.reject(new Error('no fix')) });
+    const geo = vi.spyOn(outside, 'reverseGeocode').mockResolvedValue(regeo([], '解放碑街道') as never);
+    const heard = vi.fn();
+    events.on('getlocatiocnSuccess', heard);
+    const init = useInitStore();
+    init.getLocationSuccess = true;
+    await init.getScope();
+    expect(geo).toHaveBeenCalledWith(29.56, 106.55);
+    expect(init.getLocationSuccess).toBe(false);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('leaves the position alone when the permission is refused', async () => {
+    usePermissionImpl({ iosGranted: async () => true, androidRequest: async () => ({ granted: [], deniedPresent: ['x'], deniedAlways: [] }) });
+    useLocationImpl({ serviceEnabled: async () => true, current: async () => ({ latitude: 1, longitude: 2 }) });
+    const init = useInitStore();
+    await init.getScope(true);
+    expect(init.myLocation).toEqual({ latitude: 29.56, longitude: 106.55 });
+  });
+
+  it('keeps position and labels across a restart but not the phone number', () => {
+    const init = useInitStore();
+    init.myLocation = { latitude: 1, longitude: 2, city: 'c' };
+    init.comment_label = [{ id: 1, name: '好吃' }];
+    init.servicePhone = '023-1';
+    init.isAudit = true;
+    freshPinia();
+    const again = useInitStore();
+    expect(again.myLocation).toEqual({ latitude: 1, longitude: 2, city: 'c' });
+    expect(again.comment_label).toEqual([{ id: 1, name: '好吃' }]);
+    expect(again.servicePhone).toBe('');
+    expect(again.isAudit).toBe(false);
+  });
+});
+
+describe('permission store', () => {
+  let overlayLog: string[];
+  let settings: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    overlayLog = [];
+    settings = vi.fn();
+    useOverlayImpl({
+      create: (k) => void overlayLog.push(`create:${k}`),
+      exists: () => true,
+      show: (k) => void overlayLog.push(`show:${k}`),
+      close: (k) => void overlayLog.push(`close:${k}`),
+    });
+  });
+
+  it('on iOS answers 1 at first without asking, then asks the system', async () => {
+    useSystemImpl({ os: () => 'ios', openAppSettings: settings });
+    freshPinia();
+    const asked = vi.fn(async () => false);
+    usePermissionImpl({ iosGranted: asked, androidRequest: async () => ({ granted: [], deniedPresent: [], deniedAlways: [] }) });
+    const p = usePermissionStore();
+    expect(await p.requestPermissions('CAMERA')).toBe(1);
+    expect(asked).not.toHaveBeenCalled();
+    expect(await p.requestPermissions('CAMERA')).toBe(0);
+    expect(asked).toHaveBeenCalledWith('camera');
+    expect(settings).toHaveBeenCalledTimes(1);
+    expect(p.CAMERA).toBe(true);
+  });
+
+  it.each<[string, AndroidVerdict, number, boolean, boolean]>([
+    ['granted', { granted: ['p'], deniedPresent: [], deniedAlways: [] }, 1, true, false],
+    ['refused this time', { granted: [], deniedPresent: ['p'], deniedAlways: [] }, 0, false, false],
+    ['refused for good', { granted: [], deniedPresent: [], deniedAlways: ['p'] }, -1, true, true],
+    ['granted and refused for good', { granted: ['p'], deniedPresent: [], deniedAlways: ['p'] }, -1, true, true],
+  ])('on Android, %s', async (_n, verdict, answer, flag, opened) => {
+    useSystemImpl({ os: () => 'android', openAppSettings: settings });
+    freshPinia();
+    usePermissionImpl({ iosGranted: async () => true, androidRequest: async () => verdict });
+    const p = usePermissionStore();
+    expect(await p.requestPermissions('ACCESS_FINE_LOCATION')).toBe(answer);
+    expect(p.ACCESS_FINE_LOCATION).toBe(flag);
+    expect(settings).toHaveBeenCalledTimes(opened ? 1 : 0);
+    expect(overlayLog).toEqual(['create:ACCESS_FINE_LOCATION', 'show:ACCESS_FINE_LOCATION', 'close:ACCESS_FINE_LOCATION']);
+    overlayLog.length = 0;
+    await p.requestPermissions('ACCESS_FINE_LOCATION');
+    // the explanation comes again only after a refusal of this time
+    expect(overlayLog.length > 0).toBe(answer === 0);
+  });
+
+  it('on Android, a failing request lands on the settings page', async () => {
+    useSystemImpl({ os: () => 'android', openAppSettings: settings });
+    freshPinia();
+    usePermissionImpl({ iosGranted: async () => true, androidRequest: async () => Promise.reject({ code: 12, message: 'boom' }) });
+    const p = usePermissionStore();
+    expect(await p.requestPermissions('CAMERA')).toEqual({ code: 12, message: 'boom' });
+    expect(settings).toHaveBeenCalledTimes(1);
+    expect(p.CAMERA).toBe(true);
+  });
+
+  it('draws the explanation box at the status bar height plus 48 on Android', async () => {
+    useSystemImpl({ os: () => 'android', statusBarHeight: () => 24 });
+    freshPinia();
+    const boxes: unknown[] = [];
+    useOverlayImpl({ create: (_k, b) => void boxes.push(b), exists: () => true, show: () => {}, close: () => {} });
+    usePermissionImpl({ iosGranted: async () => true, androidRequest: async () => ({ granted: ['p'], deniedPresent: [], deniedAlways: [] }) });
+    await usePermissionStore().requestPermissions('CALL_PHONE');
+    expect(boxes).toEqual([{ top: 72, title: 'Velmora拨打/管理电话权限申请说明', content: '便于您使用该功能拨打商家电话，客服电话等场景下使用' }]);
+  });
+});
