@@ -172,10 +172,10 @@ describe('init store: position', () => {
 
 describe('permission store', () => {
   let overlayLog: string[];
-  let settings: ReturnType<typeof vi.fn>;
+  let settings: ReturnType<typeof vi.fn<() => void>>;
   beforeEach(() => {
     overlayLog = [];
-    settings = vi.fn();
+    settings = vi.fn<() => void>();
     useOverlayImpl({
       create: (k) => void overlayLog.push(`create:${k}`),
       exists: () => true,
