@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phone, routeOf, startSandbox, tap, type Sandbox } from './harness';
+
+let sb: Sandbox;
+let browser: Browser;
+
+beforeAll(async () => {
+  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sb?.stop();
+});
+
+describe('application shell', () => {
+  it('starts on the home route with the tab bar', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.goto(sb.base + '/');
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+    await page.locator('.mytabbar').waitFor();
+    expect((await page.locator('.mytabbar .tab-item').allInnerTexts()).map((t) => t.trim())).toEqual(['首页', '店铺', '扫一扫', '我的']);
+    await ctx.close();
+  });
+
+  it('opens the product named by a launch link and keeps the referral code', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.goto(sb.base + '/?isuservelmora=1&pid=77&type=goods&id=9');
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/shop/product?id=9');
+    expect(await page.evaluate(() => localStorage.getItem('pid'))).toBe('"77"');
+    // the launch arguments are emptied once read, so a reload does not replay them
+    expect(new URL(page.url()).search).toBe('');
+    await ctx.close();
+  });
+
+  it('keeps the top page on reload and goes back one page with the browser', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.goto(sb.base + '/');
+    await page.locator('.mytabbar').waitFor();
+    await tap(page, '.mytabbar .tab-item:nth-child(2)');
+    await expect.poll(() => routeOf(page)).toBe('pages/shop/shop');
+    await page.evaluate(() => {
+      location.hash = '#/pages/my/set';
+    });
+    await expect.poll(() => routeOf(page)).toBe('pages/my/set');
+    await page.reload();
+    await expect.poll(() => routeOf(page)).toBe('pages/my/set');
+    await page.getByText('pages/my/set').waitFor();
+    await ctx.close();
+
+    const ctx2 = await phone(browser);
+    const p2 = await ctx2.newPage();
+    await p2.goto(sb.base + '/');
+    await p2.locator('.mytabbar').waitFor();
+    await p2.evaluate(() => {
+      location.hash = '#/pages/my/aboutUs';
+    });
+    await expect.poll(() => routeOf(p2)).toBe('pages/my/aboutUs');
+    await p2.evaluate(() => {
+      location.hash = '#/pages/my/rules';
+    });
+    await expect.poll(() => routeOf(p2)).toBe('pages/my/rules');
+    await p2.goBack();
+    await expect.poll(() => routeOf(p2)).toBe('pages/my/aboutUs');
+    await p2.getByText('pages/my/aboutUs').waitFor();
+    await p2.goBack();
+    await expect.poll(() => routeOf(p2)).toBe('pages/index/index');
+    await ctx2.close();
+  });
+
+  it('opens the update page when the version service names a newer build', async () => {
+    await sb.post('/sandbox/version', { ios: 144, android: 150 });
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.goto(sb.base + '/');
+    await expect.poll(() => routeOf(page)).toBe('pages/update/update');
+    await page.getByText('发现新版本').waitFor();
+    await sb.post('/sandbox/version', { ios: 144, android: 144 });
+    await ctx.close();
+  });
+});
