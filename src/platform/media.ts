@@ -1,6 +1,4 @@
 // Photos: choosing through a file input, full-screen preview, saving.
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 
 export interface MediaService {
   chooseImages(opts?: { count?: number }): Promise<File[]>;
@@ -30,7 +28,10 @@ const web: MediaService = {
     });
   },
   preview(urls, index) {
-    showImagePreview({ images: urls, startPosition: Math.max(0, index), closeable: true });
+    // the viewer and its styles load on first use
+    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([m]) =>
+      m.showImagePreview({ images: urls, startPosition: Math.max(0, index), closeable: true }),
+    );
   },
   async save(url) {
     const a = document.createElement('a');
