@@ -65,7 +65,9 @@ export function useLaunchImpl(next: LaunchService) {
 export function useClipboardImpl(next: ClipboardService) {
   clipImpl = next;
 }
-/** Captures the address's query before the page stack rewrites the address. */
+/** Takes the address's query as the launch arguments and leaves the address without it, so a reload does not replay it. */
 export function captureLaunchArgs() {
   captureLaunch();
+  const loc = globalThis.location;
+  if (loc?.search) globalThis.history.replaceState(globalThis.history.state, '', loc.pathname + loc.hash);
 }
