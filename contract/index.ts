@@ -2,15 +2,19 @@ import type { OsEndpoints } from './os';
 import type { UserEndpoints } from './user';
 import type { SmsEndpoints } from './sms';
 import type { AccountEndpoints } from './account';
+import type { EvaluateEndpoints } from './evaluate';
+import type { ReportEndpoints } from './report';
 
 export type { Reply, Endpoint, Method, Num, Paged, NoParams } from './common';
 export type * from './user';
 export type * from './os';
 export type * from './sms';
 export type * from './account';
+export type * from './evaluate';
+export type * from './report';
 
 /** The whole `/api/` contract: one interface per server module, merged here. */
-export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints {}
+export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, EvaluateEndpoints, ReportEndpoints {}
 
 export type Path = keyof Endpoints;
 export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];

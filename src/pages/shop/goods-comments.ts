@@ -1,0 +1,31 @@
+// Comments of one goods item or of a whole shop, filtered by one of the item's labels.
+import type { CommentRecord, GoodsEvaluateLabel, Num } from '@contract/index';
+import { http } from '@/services/http';
+
+/** Tapping the selected label selects none again. */
+export function toggleLabel(selected: number, tapped: number): number {
+  return selected === tapped ? -1 : tapped;
+}
+
+export function selectedLabelId(labels: GoodsEvaluateLabel[], selected: number): number {
+  return (selected >= 0 && labels[selected]?.evaluate_label_id) || 0;
+}
+
+export interface CommentsOf {
+  goods_id?: Num;
+  shop_id?: Num;
+}
+
+/** One page of comments; only the owner given (goods or shop) is sent. */
+export async function fetchComments(of: CommentsOf, labelId: number, page: number, limit: number): Promise<CommentRecord[]> {
+  const params: { goods_id?: Num; shop_id?: Num; label_id: number; page: number; limit: number } = { label_id: labelId, page, limit };
+  if (of.goods_id) params.goods_id = of.goods_id;
+  if (of.shop_id) params.shop_id = of.shop_id;
+  const res = await http.get('/api/evaluate/list', params);
+  return res.data ?? [];
+}
+
+export async function fetchLabels(goodsId: Num): Promise<GoodsEvaluateLabel[]> {
+  const res = await http.get('/api/evaluate/goodsEvaluateLabels', { goods_id: goodsId });
+  return res.data ?? [];
+}
