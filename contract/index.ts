@@ -4,6 +4,7 @@ import type { SmsEndpoints } from './sms';
 import type { AccountEndpoints } from './account';
 import type { EvaluateEndpoints } from './evaluate';
 import type { ReportEndpoints } from './report';
+import type { PropertyEndpoints } from './property';
 
 export type { Reply, Endpoint, Method, Num, Paged, NoParams } from './common';
 export type * from './user';
@@ -12,9 +13,10 @@ export type * from './sms';
 export type * from './account';
 export type * from './evaluate';
 export type * from './report';
+export type * from './property';
 
 /** The whole `/api/` contract: one interface per server module, merged here. */
-export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, EvaluateEndpoints, ReportEndpoints {}
+export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints {}
 
 export type Path = keyof Endpoints;
 export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];
