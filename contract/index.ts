@@ -2,6 +2,7 @@ import type { OsEndpoints } from './os';
 import type { UserEndpoints } from './user';
 import type { SmsEndpoints } from './sms';
 import type { AccountEndpoints } from './account';
+import type { DiscoveryEndpoints } from './discovery';
 import type { EvaluateEndpoints } from './evaluate';
 import type { ReportEndpoints } from './report';
 import type { PropertyEndpoints } from './property';
@@ -11,12 +12,13 @@ export type * from './user';
 export type * from './os';
 export type * from './sms';
 export type * from './account';
+export type * from './discovery';
 export type * from './evaluate';
 export type * from './report';
 export type * from './property';
 
 /** The whole `/api/` contract: one interface per server module, merged here. */
-export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints {}
+export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, DiscoveryEndpoints {}
 
 export type Path = keyof Endpoints;
 export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];

@@ -1,5 +1,9 @@
-// Showing a place with navigation. The web hands it to the AMap marker page, which offers routes.
-import { external } from './phone';
+// Map services: showing a place with navigation, and choosing a place near a position.
+// The web hands navigation to the AMap marker page, which offers routes, and draws its own chooser
+// over the page from the place search.
+import { createApp, h } from 'vue';
+import { external } from '../phone';
+import MapChooser from './MapChooser.vue';
 
 export interface PlacePick {
   name: string;
@@ -10,6 +14,8 @@ export interface PlacePick {
 
 export interface MapService {
   openLocation(p: { latitude: number; longitude: number; name?: string; address?: string }): void;
+  /** opens the place chooser around a position; null when the user leaves without a choice */
+  chooseLocation(at: { latitude: number; longitude: number }): Promise<PlacePick | null>;
 }
 
 const web: MapService = {
@@ -17,10 +23,32 @@ const web: MapService = {
     const q = new URLSearchParams({ position: `${longitude},${latitude}`, name: name || address, src: 'velmora', coordinate: 'gaode', callnative: '1' });
     external.openUrl(`https://uri.amap.com/marker?${q.toString()}`);
   },
+  chooseLocation({ latitude, longitude }) {
+    return new Promise((resolve) => {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const app = createApp({
+        render: () =>
+          h(MapChooser, {
+            latitude,
+            longitude,
+            onDone: (place: PlacePick | null) => {
+              app.unmount();
+              host.remove();
+              resolve(place);
+            },
+          }),
+      });
+      app.mount(host);
+    });
+  },
 };
 
 let impl = web;
-export const map: MapService = { openLocation: (p) => impl.openLocation(p) };
+export const map: MapService = {
+  openLocation: (p) => impl.openLocation(p),
+  chooseLocation: (at) => impl.chooseLocation(at),
+};
 export function useMapImpl(next: Partial<MapService>) {
   impl = { ...web, ...next };
 }
