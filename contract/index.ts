@@ -6,6 +6,8 @@ import type { DiscoveryEndpoints } from './discovery';
 import type { EvaluateEndpoints } from './evaluate';
 import type { ReportEndpoints } from './report';
 import type { PropertyEndpoints } from './property';
+import type { ShopEndpoints } from './shop';
+import type { CartEndpoints } from './cart';
 
 export type { Reply, Endpoint, Method, Num, Paged, NoParams } from './common';
 export type * from './user';
@@ -16,9 +18,11 @@ export type * from './discovery';
 export type * from './evaluate';
 export type * from './report';
 export type * from './property';
+export type * from './shop';
+export type * from './cart';
 
 /** The whole `/api/` contract: one interface per server module, merged here. */
-export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, DiscoveryEndpoints {}
+export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints {}
 
 export type Path = keyof Endpoints;
 export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];

@@ -1,0 +1,51 @@
+// Cart panel rules: the count limits of a line, the check-out ids and the one count debounce.
+import type { CartRow } from '@/store/cart';
+
+/** Highest count a line may reach: the chosen spec's stock for goods with specifications. */
+export function lineLimit(line: CartRow): number {
+  const g = line.goods;
+  if (Number(g?.is_spec)) return Number(g.spec_s?.stock) || 0;
+  return Number(g?.stock) || 0;
+}
+
+/** The ticked line ids in list order, as the order confirmation route takes them. */
+export function checkoutIds(lines: readonly CartRow[]): string {
+  return lines
+    .filter((l) => l.checked)
+    .map((l) => l.id)
+    .join(',');
+}
+
+export const COUNT_WAIT = 1000;
+
+/**
+ * One debounce for the whole panel: each change makes its row the current one and restarts the wait;
+ * when the wait passes, only the current row's count at that moment is sent.
+ */
+export function countScheduler(send: (id: number, count: number) => void, wait = COUNT_WAIT) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let current: CartRow | null = null;
+  return {
+    schedule(row: CartRow) {
+      current = row;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (current) send(current.id, current.goods_num);
+      }, wait);
+    },
+    /** drops the pending change of a line that is being deleted */
+    forget(id: number) {
+      if (timer === undefined || current?.id !== id) return;
+      clearTimeout(timer);
+      timer = undefined;
+    },
+    /** sends a pending change at once (the panel is going away) */
+    flush() {
+      if (timer === undefined) return;
+      clearTimeout(timer);
+      timer = undefined;
+      if (current) send(current.id, current.goods_num);
+    },
+  };
+}
