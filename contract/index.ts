@@ -8,6 +8,8 @@ import type { ReportEndpoints } from './report';
 import type { PropertyEndpoints } from './property';
 import type { ShopEndpoints } from './shop';
 import type { CartEndpoints } from './cart';
+import type { MallEndpoints } from './mall';
+import type { TrainEndpoints } from './train';
 
 export type { Reply, Endpoint, Method, Num, Paged, NoParams } from './common';
 export type * from './user';
@@ -20,9 +22,11 @@ export type * from './report';
 export type * from './property';
 export type * from './shop';
 export type * from './cart';
+export type * from './mall';
+export type * from './train';
 
 /** The whole `/api/` contract: one interface per server module, merged here. */
-export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints {}
+export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints, MallEndpoints, TrainEndpoints {}
 
 export type Path = keyof Endpoints;
 export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];
