@@ -1,0 +1,130 @@
+// Favourites and footprints of the signed-in user, goods or shops, newest first, with the distance
+// from the position the client sends.
+import type { FastifyInstance } from 'fastify';
+import type { CollectEntry, CollectGoods, CollectShop } from '../../../contract/index';
+import { q, type DB } from '../../db';
+import { get } from '../../lib/route';
+import { S, obj } from '../../lib/schema';
+import { distanceM } from '../../lib/geo';
+import { yuan } from '../../lib/money';
+
+export const MAX_LIMIT = 50;
+
+function pictures(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The word shown after a shop's score. */
+export function scoreWord(score: number): string {
+  if (score >= 4.5) return '超赞';
+  if (score >= 4) return '很好';
+  if (score >= 3) return '不错';
+  return '一般';
+}
+
+interface GoodsRow {
+  collect_id: number;
+  createtime: number;
+  id: number;
+  name: string;
+  images: string;
+  type: number;
+  sales_price_cents: number;
+  market_price_cents: number;
+  shop_id: number;
+  shop_name: string;
+  lat: number;
+  lng: number;
+}
+
+interface ShopRow {
+  collect_id: number;
+  createtime: number;
+  id: number;
+  name: string;
+  head_images: string;
+  business_status: number;
+  score: number;
+  evaluate_count: number;
+  per_cents: number;
+  business_times: string;
+  total_sales: number;
+  lat: number;
+  lng: number;
+}
+
+export function collectList(db: DB, userId: number, p: { model_type: number; type: number; lng: number; lat: number; page: number; limit: number }): CollectEntry[] {
+  const limit = Math.min(p.limit, MAX_LIMIT);
+  const offset = (p.page - 1) * limit;
+  const far = (lat: number, lng: number) => distanceM(p.lat, p.lng, lat, lng);
+  // goods or shops that have been withdrawn since are left out
+  if (p.type === 1) {
+    const rows = q<[number, number, number, number], GoodsRow>(
+      db,
+      `SELECT c.id AS collect_id, c.createtime, g.id, g.name, g.images, g.type, g.sales_price_cents, g.market_price_cents,
+              s.id AS shop_id, s.name AS shop_name, s.lat, s.lng
+         FROM collects c JOIN goods g ON g.id = c.product_id JOIN shops s ON s.id = g.shop_id
+        WHERE c.user_id = ? AND c.model_type = ? AND c.type = 1 AND g.status = 1 AND s.status = 1
+        ORDER BY c.createtime DESC, c.id DESC LIMIT ? OFFSET ?`,
+    ).all(userId, p.model_type, limit, offset);
+    return rows.map((r): CollectEntry<CollectGoods> => ({
+      collect_id: r.collect_id,
+      createtime: r.createtime,
+      product: {
+        id: r.id,
+        name: r.name,
+        images: pictures(r.images),
+        type: r.type,
+        sales_price: yuan(r.sales_price_cents),
+        market_price: yuan(r.market_price_cents),
+        distance: far(r.lat, r.lng),
+        shop: { id: r.shop_id, name: r.shop_name },
+      },
+    }));
+  }
+  const rows = q<[number, number, number, number], ShopRow>(
+    db,
+    `SELECT c.id AS collect_id, c.createtime, s.id, s.name, s.head_images, s.business_status, s.score, s.evaluate_count,
+            s.per_cents, s.business_times, s.total_sales, s.lat, s.lng
+       FROM collects c JOIN shops s ON s.id = c.product_id
+      WHERE c.user_id = ? AND c.model_type = ? AND c.type = 2 AND s.status = 1
+      ORDER BY c.createtime DESC, c.id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, p.model_type, limit, offset);
+  return rows.map((r): CollectEntry<CollectShop> => ({
+    collect_id: r.collect_id,
+    createtime: r.createtime,
+    product: {
+      id: r.id,
+      name: r.name,
+      head_images: pictures(r.head_images),
+      business_status: r.business_status,
+      score: r.score,
+      evaluate_type_name: scoreWord(r.score),
+      evaluate_count: r.evaluate_count,
+      per: yuan(r.per_cents),
+      distance: far(r.lat, r.lng),
+      business_times: r.business_times,
+      total_order: r.total_sales,
+    },
+  }));
+}
+
+export default function collectListRoutes(app: FastifyInstance) {
+  get(
+    app,
+    '/api/collect/list',
+    {
+      auth: true,
+      query: obj(
+        { model_type: S.oneOf('列表类型', [1, 2]), type: S.oneOf('收藏类型', [1, 2]), lng: S.lng(), lat: S.lat(), page: S.page(), limit: S.limit() },
+        ['model_type', 'type', 'lng', 'lat'],
+      ),
+    },
+    ({ params, db, userId }) => collectList(db, userId, params),
+  );
+}

@@ -1,0 +1,131 @@
+// Account routes beside the password sign-in: sign-in by SMS code, registration, password reset and
+// the unread-notice count.
+import type { FastifyInstance } from 'fastify';
+import type { LoginData } from '../../contract/index';
+import type { DB } from '../db';
+import { q } from '../db';
+import { Fail, get, post, reply } from '../lib/route';
+import { S, obj } from '../lib/schema';
+import { createSession, endUserSessions } from '../lib/auth';
+import { hashSecret } from '../lib/secret';
+import { checkSms } from '../services/sms';
+import { MOBILE_RE, toUserInfo, userByMobile, userRow, type UserRow } from '../services/users';
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 20;
+
+const mobileField = S.str('手机号', { maxLength: 20 });
+const passwordField = S.str('密码', { maxLength: 64 });
+const codeField = S.str('验证码', { maxLength: 10 });
+const joinType = S.int('登录方式');
+
+function mustMobile(mobile: string) {
+  if (!mobile) throw new Fail('请输入手机号');
+  if (!MOBILE_RE.test(mobile)) throw new Fail('请输入正确的手机号');
+}
+
+function mustPassword(password: string) {
+  if (!password) throw new Fail('请输入密码');
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw new Fail(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
+}
+
+function mustCode(code: string) {
+  if (!code.trim()) throw new Fail('请输入验证码');
+}
+
+function activeUser(db: DB, mobile: string): UserRow {
+  const u = userByMobile(db, mobile);
+  if (!u || u.status !== 1) throw new Fail('该手机号尚未注册');
+  return u;
+}
+
+function signedIn(db: DB, u: UserRow, now: number, ttl: number): LoginData {
+  const token = createSession(db, u.id, now, ttl);
+  return { userinfo: { ...toUserInfo(u), token } };
+}
+
+/** The referrer of a new account: an active user's id, else 0. */
+export function referrer(db: DB, pid: unknown): number {
+  const id = Number(pid);
+  if (!Number.isInteger(id) || id <= 0) return 0;
+  const u = userRow(db, id);
+  return u && u.status === 1 ? u.id : 0;
+}
+
+export default function userAccountRoutes(app: FastifyInstance) {
+  post(
+    app,
+    '/api/seuser.user/mobileCaptchalogin',
+    { body: obj({ mobile: mobileField, captcha: codeField, join_type: joinType }, ['mobile', 'captcha']) },
+    ({ params, db, now, settings }) => {
+      const mobile = params.mobile.trim();
+      mustMobile(mobile);
+      mustCode(params.captcha);
+      const u = activeUser(db, mobile);
+      checkSms(db, mobile, 'mobilelogin', params.captcha, now());
+      return reply(signedIn(db, u, now(), settings.sessionTtl), '登录成功');
+    },
+  );
+
+  post(
+    app,
+    '/api/seuser.user/mobileRegister',
+    {
+      body: obj(
+        { mobile: mobileField, password: passwordField, password2: passwordField, code: codeField, join_type: joinType, pid: S.str('推荐人', { maxLength: 20 }) },
+        ['mobile', 'code'],
+      ),
+    },
+    ({ params, db, now, settings }) => {
+      const mobile = params.mobile.trim();
+      const password = params.password ?? '';
+      mustMobile(mobile);
+      if (userByMobile(db, mobile)) throw new Fail('该手机号已注册，请直接登录');
+      mustPassword(password);
+      if (password !== (params.password2 ?? '')) throw new Fail('两次输入的密码不一致');
+      mustCode(params.code);
+      // the code is spent only once everything else is right
+      checkSms(db, mobile, 'register', params.code, now());
+      const { hash, salt } = hashSecret(password);
+      const t = now();
+      const id = db.transaction(() => {
+        const info = q(db, 'INSERT INTO users (mobile, password_hash, password_salt, nickname, pid, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+          mobile,
+          hash,
+          salt,
+          `用户${mobile.slice(-4)}`,
+          referrer(db, params.pid),
+          t,
+        );
+        return Number(info.lastInsertRowid);
+      })();
+      return reply(signedIn(db, userRow(db, id)!, t, settings.sessionTtl), '注册成功');
+    },
+  );
+
+  post(
+    app,
+    '/api/seuser.user/resetpwd',
+    { body: obj({ mobile: mobileField, newpassword: passwordField, captcha: codeField, join_type: joinType }, ['mobile', 'captcha']) },
+    ({ params, db, now }) => {
+      const mobile = params.mobile.trim();
+      mustMobile(mobile);
+      mustCode(params.captcha);
+      const password = params.newpassword ?? '';
+      mustPassword(password);
+      const u = activeUser(db, mobile);
+      checkSms(db, mobile, 'resetpwd', params.captcha, now());
+      const { hash, salt } = hashSecret(password);
+      db.transaction(() => {
+        q(db, 'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, u.id);
+        // whoever knew the old password is signed out everywhere
+        endUserSessions(db, u.id);
+      })();
+      return reply(null, '密码重置成功，请重新登录');
+    },
+  );
+
+  get(app, '/api/seuser.user/noMsg', { auth: true }, ({ db, userId }) => {
+    return q<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM user_msgs WHERE user_id = ? AND is_read = 0').get(userId)!.n;
+  });
+}
