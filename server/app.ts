@@ -1,0 +1,114 @@
+// The sandbox server: the /api/ contract, the outside services the client calls (version check,
+// geocoding, place search), generated pictures, uploads and the built client, in one Fastify app.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import multipart from '@fastify/multipart';
+import { existsSync, mkdirSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parse as parseForm } from 'node:querystring';
+import { openDb } from './db';
+import { defaultSettings, type Settings } from './settings';
+import { installErrorHandling } from './lib/errors';
+import { UPLOAD_LIMIT } from './routes/common';
+import { routes } from './routes/index';
+import './lib/augment';
+
+export interface BuildOptions {
+  dbFile: string;
+  clientDir?: string;
+  uploadDir?: string;
+  logger?: boolean;
+  settings?: Partial<Settings>;
+  /** milliseconds since the epoch; tests pass a clock they move */
+  clock?: () => number;
+}
+
+// paths the client's own pages never use; unknown ones answer JSON, not the app's index page
+const SERVER_PREFIXES = ['/api/', '/sandbox/', '/gen/', '/uploads/', '/v3/'];
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const clock = opts.clock ?? Date.now;
+  const memory = opts.dbFile === ':memory:';
+  const uploadDir = resolve(opts.uploadDir ?? opts.settings?.uploadDir ?? (memory ? mkdtempSync(join(tmpdir(), 'velmora-uploads-')) : defaultSettings.uploadDir));
+  const settings: Settings = {
+    ...defaultSettings,
+    ...opts.settings,
+    dbFile: opts.dbFile,
+    uploadDir,
+    clientDir: resolve(opts.clientDir ?? opts.settings?.clientDir ?? defaultSettings.clientDir),
+    // tests seed small unless they ask for more
+    seedShops: opts.settings?.seedShops ?? (memory ? 60 : defaultSettings.seedShops),
+  };
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
+  });
+
+  const now = () => Math.floor(clock() / 1000);
+  const db = openDb(opts.dbFile, { shops: settings.seedShops, demoPassword: settings.demoPassword, now: now() });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('runtime', { versionCodes: settings.versionCodes });
+  app.decorate('now', now);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installErrorHandling(app);
+
+  // bodies: JSON (an empty body is an empty object) and form-encoded fields
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (!text) return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, { ...parseForm(String(body)) });
+  });
+  // a POST without a body validates as an empty object
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && (req.body === undefined || req.body === null) && !req.isMultipart()) req.body = {};
+  });
+
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+
+  for (const r of routes) r(app);
+
+  mkdirSync(uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', "default-src 'none'");
+    },
+  });
+
+  const clientIndex = existsSync(join(settings.clientDir, 'index.html'));
+  if (existsSync(settings.clientDir)) {
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((req, res) => {
+    const path = req.url.split('?')[0];
+    const serverPath = SERVER_PREFIXES.some((p) => path.startsWith(p));
+    if (req.method === 'GET' && !serverPath && clientIndex) {
+      return res.type('text/html').sendFile('index.html', settings.clientDir);
+    }
+    return res.status(404).send({ code: 0, msg: '请求的地址不存在', data: null });
+  });
+
+  return app;
+}

@@ -1,0 +1,45 @@
+// Sessions and ownership. A token is 32 random bytes in hex handed to the client once; the database
+// keeps only its SHA-256.
+import type { DB } from '../db';
+import { q } from '../db';
+import { newToken, sha256 } from './secret';
+import { Fail } from './fail';
+
+export function createSession(db: DB, userId: number, now: number, ttl: number): string {
+  const token = newToken();
+  q(db, 'INSERT INTO sessions (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + ttl);
+  return token;
+}
+
+/** The user of a live session, or null. */
+export function sessionUser(db: DB, token: string, now: number): number | null {
+  const row = q<[string], { user_id: number; expiretime: number; status: number }>(
+    db,
+    'SELECT s.user_id, s.expiretime, u.status FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+  ).get(sha256(token));
+  if (!row || row.expiretime <= now || row.status !== 1) return null;
+  return row.user_id;
+}
+
+export function endSession(db: DB, token: string): void {
+  q(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+}
+
+/** Ends every session of a user (password reset, account deletion). */
+export function endUserSessions(db: DB, userId: number): void {
+  q(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+}
+
+/**
+ * The row if it exists and belongs to the user; otherwise a refusal. Missing and foreign rows get the
+ * same message so that ids of other people's records reveal nothing.
+ */
+export function mustOwn<T extends { user_id: number }>(row: T | undefined | null, userId: number, msg = '记录不存在'): T {
+  if (!row || row.user_id !== userId) throw new Fail(msg);
+  return row;
+}
+
+/** Runs a prepared `SELECT ... WHERE id = ?` and checks the row's `user_id`. */
+export function ownedRow<T extends { user_id: number }>(stmt: { get(id: number): unknown }, id: number, userId: number, msg?: string): T {
+  return mustOwn(stmt.get(id) as T | undefined, userId, msg);
+}

@@ -1,0 +1,172 @@
+// The typed route helper. A route is written against the contract: its path must be a contract path
+// with the same method, its parameters arrive validated and coerced, and its handler returns the
+// contract's `data`. Replies are { code: 1, msg, data }; `throw new Fail(msg)` answers { code: 0, msg }.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DataOf, Endpoints, Path } from '../../contract/index';
+import type { DB } from '../db';
+import type { Settings } from '../settings';
+import { sessionUser } from './auth';
+import { Fail, NeedLogin } from './fail';
+
+export { Fail, NeedLogin };
+
+const REPLIED = Symbol('replied');
+
+export interface Replied<T> {
+  readonly [REPLIED]: true;
+  data: T;
+  msg: string;
+}
+
+/** Return this from a handler to set the reply's `msg`. */
+export function reply<T>(data: T, msg: string): Replied<T> {
+  return { [REPLIED]: true, data, msg };
+}
+
+function isReplied(v: unknown): v is Replied<unknown> {
+  return typeof v === 'object' && v !== null && REPLIED in v;
+}
+
+export type AuthMode = boolean | 'optional';
+export type UserIdOf<A extends AuthMode> = A extends true ? number : A extends 'optional' ? number | null : null;
+
+/** A JSON schema for one field; `title` is the Chinese name validation messages use. */
+export interface FieldSchema {
+  type?: 'string' | 'integer' | 'number' | 'boolean' | 'array' | 'object' | readonly ('string' | 'integer' | 'number' | 'null')[];
+  title?: string;
+  [k: string]: unknown;
+}
+
+/** The schema of a path's parameters: every contract field must be described. */
+export interface ParamsSchema<T> {
+  type: 'object';
+  properties: { [K in keyof T]-?: FieldSchema };
+  required?: readonly Extract<keyof T, string>[];
+  additionalProperties?: boolean;
+}
+
+/** Parameters as the handler sees them: `Num` fields (number or numeric text) arrive as numbers. */
+export type Coerced<T> = { [K in keyof T]: number extends T[K] ? Exclude<T[K], string> : T[K] };
+
+type ParamsOfPath<P extends Path> = Endpoints[P]['params'];
+type PathsOf<M extends 'GET' | 'POST'> = { [P in Path]: Endpoints[P]['method'] extends M ? P : never }[Path];
+
+export interface Ctx<P extends Path, A extends AuthMode> {
+  params: Coerced<ParamsOfPath<P>>;
+  /** the session's user: a number on auth routes, number | null on optional ones */
+  userId: UserIdOf<A>;
+  db: DB;
+  settings: Settings;
+  req: FastifyRequest;
+  res: FastifyReply;
+  /** seconds since the epoch, from the app's clock */
+  now(): number;
+}
+
+type Result<P extends Path> = DataOf<P> | Replied<DataOf<P>>;
+export type Handler<P extends Path, A extends AuthMode> = (ctx: Ctx<P, A>) => Result<P> | Promise<Result<P>>;
+
+// paths without parameters take no schema; all others must give one
+type NeedsSchema<T> = T extends FormData ? false : string extends keyof T ? false : true;
+type SchemaOpt<K extends string, T> = NeedsSchema<T> extends true ? { [k in K]: ParamsSchema<T> } : { [k in K]?: undefined };
+
+export type GetOpts<P extends Path, A extends AuthMode> = { auth?: A } & SchemaOpt<'query', ParamsOfPath<P>>;
+export type PostOpts<P extends Path, A extends AuthMode> = { auth?: A; multipart?: boolean } & SchemaOpt<'body', ParamsOfPath<P>>;
+
+/** Names used in validation messages, per route. */
+export interface RouteConfig {
+  labels: Record<string, string>;
+}
+
+function labelsOf(schema: { properties?: Record<string, FieldSchema> } | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(schema?.properties ?? {})) out[k] = v.title ?? `参数${k}`;
+  return out;
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+([0-9a-f]{64})\s*$/i.exec(h);
+  return m ? m[1].toLowerCase() : null;
+}
+
+/** The signed-in user of a request, or null (no token, unknown or expired session). */
+export function requestUser(app: FastifyInstance, req: FastifyRequest): number | null {
+  const token = bearer(req);
+  return token ? sessionUser(app.db, token, app.now()) : null;
+}
+
+export function requestToken(req: FastifyRequest): string | null {
+  return bearer(req);
+}
+
+function register<P extends Path, A extends AuthMode>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: P,
+  auth: A | undefined,
+  schema: object | undefined,
+  handler: Handler<P, A>,
+) {
+  const config: RouteConfig = { labels: labelsOf(schema as { properties?: Record<string, FieldSchema> }) };
+  app.route({
+    method,
+    url: path,
+    config,
+    schema: schema ? (method === 'GET' ? { querystring: schema } : { body: schema }) : undefined,
+    handler: async (req, res) => {
+      let userId: number | null = null;
+      if (auth) {
+        userId = requestUser(app, req);
+        if (userId === null && auth === true) throw new NeedLogin();
+      }
+      const params = (method === 'GET' ? req.query : req.body) ?? {};
+      const out = await handler({
+        params: params as Coerced<ParamsOfPath<P>>,
+        userId: userId as UserIdOf<A>,
+        db: app.db,
+        settings: app.settings,
+        req,
+        res,
+        now: () => app.now(),
+      });
+      if (res.sent) return res;
+      return isReplied(out) ? { code: 1, msg: out.msg, data: out.data } : { code: 1, msg: '', data: out };
+    },
+  });
+}
+
+/** GET route: parameters from the query string. */
+export function get<P extends PathsOf<'GET'>, A extends AuthMode = false>(app: FastifyInstance, path: P, opts: GetOpts<P, A>, handler: Handler<P, A>): void {
+  register(app, 'GET', path, opts.auth, opts.query, handler);
+}
+
+/** POST route: parameters from a JSON or form-encoded body (multipart routes read the request themselves). */
+export function post<P extends PathsOf<'POST'>, A extends AuthMode = false>(app: FastifyInstance, path: P, opts: PostOpts<P, A>, handler: Handler<P, A>): void {
+  register(app, 'POST', path, opts.auth, opts.multipart ? undefined : opts.body, handler);
+}
+
+export interface PlainOpts<A extends AuthMode> {
+  auth?: A;
+  /** JSON schema of the query (GET) or body (POST) */
+  schema?: { type: 'object'; properties: Record<string, FieldSchema>; required?: readonly string[]; additionalProperties?: boolean };
+}
+
+export interface PlainCtx<T, A extends AuthMode> extends Omit<Ctx<Path, A>, 'params'> {
+  params: T;
+}
+
+/**
+ * A route outside the `/api/` contract (sandbox addresses, the version service) that still answers
+ * { code, msg, data } and takes the same validation, sessions and refusals.
+ */
+export function plain<T, D, A extends AuthMode = false>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  opts: PlainOpts<A>,
+  handler: (ctx: PlainCtx<T, A>) => D | Replied<D> | Promise<D | Replied<D>>,
+): void {
+  register(app, method, url as Path, opts.auth, opts.schema, handler as unknown as Handler<Path, A>);
+}

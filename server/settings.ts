@@ -1,0 +1,67 @@
+// Settings of the sandbox server. main.ts reads them from the environment; tests pass their own.
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  uploadDir: string;
+  clientDir: string;
+  /** password of the seeded accounts */
+  demoPassword: string;
+  /** the web-service key the geocoder and place search accept */
+  amapKey: string;
+  /** "<ios>,<android>" answered by the version service */
+  versionCodes: string;
+  /** sandbox-only addresses (SMS codes, reset, payment confirmation) */
+  sandbox: boolean;
+  /** shops in the default seed */
+  seedShops: number;
+  servicePhone: string;
+  /** session life in seconds */
+  sessionTtl: number;
+}
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbFile: 'data/velmora.db',
+  uploadDir: 'data/uploads',
+  clientDir: 'dist',
+  demoPassword: '123456',
+  amapKey: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
+  versionCodes: '144,144',
+  sandbox: true,
+  seedShops: 300,
+  servicePhone: '400-023-6688',
+  sessionTtl: 30 * 24 * 3600,
+};
+
+function int(v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${v}`);
+  return n;
+}
+
+function flag(v: string | undefined, fallback: boolean): boolean {
+  if (v === undefined || v.trim() === '') return fallback;
+  return !/^(0|false|no|off)$/i.test(v.trim());
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const d = defaultSettings;
+  return {
+    port: int(env.PORT, d.port),
+    host: env.HOST || d.host,
+    dbFile: env.DB_FILE || d.dbFile,
+    uploadDir: env.UPLOAD_DIR || d.uploadDir,
+    clientDir: env.CLIENT_DIR || d.clientDir,
+    demoPassword: env.DEMO_PASSWORD || d.demoPassword,
+    amapKey: env.AMAP_KEY || d.amapKey,
+    versionCodes: env.VERSION_CODES || d.versionCodes,
+    sandbox: flag(env.SANDBOX, d.sandbox),
+    seedShops: int(env.SEED_SHOPS, d.seedShops),
+    servicePhone: env.SERVICE_PHONE || d.servicePhone,
+    sessionTtl: int(env.SESSION_TTL, d.sessionTtl),
+  };
+}
