@@ -14,7 +14,7 @@ afterAll(() => app.close());
 const HERE = { lng: 106.55, lat: 29.56 };
 
 async function call<T>(url: string, query: Record<string, string | number> = {}) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString();
   const res = await app.inject({ method: 'GET', url: qs ? `${url}?${qs}` : url });
   return res.json() as Reply<T>;
 }
@@ -35,7 +35,7 @@ describe('categories', () => {
     expect(seconds.data.map((c) => c.id).sort()).toEqual(all<number>('SELECT id FROM categories WHERE pid = 3').sort());
   });
 
-  it.each([{}, { goods_firstcat_id: 'x' }, { goods_firstcat_id: 0 }])('refuses second-level lookups with %j', async (query) => {
+  it.each<Record<string, string | number>>([{}, { goods_firstcat_id: 'x' }, { goods_firstcat_id: 0 }])('refuses second-level lookups with %j', async (query) => {
     const r = await call('/api/shop/secondcat', query);
     expect(r.code).toBe(0);
     expect(r.msg).toMatch(/一级分类/);
