@@ -8,6 +8,10 @@ import version from './version';
 import amap from './amap';
 import gen from './gen';
 import sandbox from './sandbox';
+import shopDetail from './shop/detail';
+import goods from './goods';
+import collectToggle from './collect/toggle';
+import cart from './cart';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -18,4 +22,8 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   amap,
   gen,
   sandbox,
+  shopDetail,
+  goods,
+  collectToggle,
+  cart,
 ];
