@@ -12,6 +12,8 @@ import shopDetail from './shop/detail';
 import goods from './goods';
 import collectToggle from './collect/toggle';
 import cart from './cart';
+import commerce from './commerce';
+import train from './train';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -26,4 +28,6 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   goods,
   collectToggle,
   cart,
+  commerce,
+  train,
 ];

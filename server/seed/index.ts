@@ -2,6 +2,7 @@
 import type { DB } from '../db';
 import type { Rand } from './rand';
 import core from './core';
+import mallBrand from './mall-brand';
 
 export interface SeedContext {
   db: DB;
@@ -23,4 +24,5 @@ export interface Seed {
 
 export const seeds: Seed[] = [
   core,
+  mallBrand,
 ];
