@@ -134,6 +134,7 @@ CREATE TABLE IF NOT EXISTS goods (
 );
 CREATE INDEX IF NOT EXISTS goods_shop ON goods (shop_id, type, status, goods_cat_id);
 CREATE INDEX IF NOT EXISTS goods_type ON goods (type, status);
+CREATE INDEX IF NOT EXISTS goods_cat ON goods (goods_cat_id);
 
 CREATE TABLE IF NOT EXISTS goods_spec (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -183,3 +184,4 @@ CREATE TABLE IF NOT EXISTS payments (
   cancelledtime INTEGER
 );
 CREATE INDEX IF NOT EXISTS payments_ref ON payments (kind, ref_id);
+CREATE INDEX IF NOT EXISTS payments_user ON payments (user_id);

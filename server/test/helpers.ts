@@ -1,0 +1,35 @@
+// Test helpers: an in-memory app with a clock the test moves, and JSON calls against it.
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../app';
+
+export interface TestApp {
+  app: FastifyInstance;
+  /** milliseconds; move it to pass time */
+  clock: { ms: number };
+  call<T = unknown>(method: 'GET' | 'POST', url: string, body?: object, token?: string): Promise<{ status: number; json: { code: number; msg: string; data: T } }>;
+  signIn(mobile?: string, password?: string): Promise<string>;
+}
+
+export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
+  const clock = { ms: Date.UTC(2026, 5, 1, 2, 0, 0) };
+  const app = await buildApp({ dbFile: ':memory:', clock: () => clock.ms, ...opts });
+  const call: TestApp['call'] = async (method, url, body, token) => {
+    const r = await app.inject({
+      method,
+      url,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      ...(method === 'POST' ? { payload: body ?? {} } : { query: (body ?? {}) as Record<string, string> }),
+    });
+    return { status: r.statusCode, json: r.json() };
+  };
+  return {
+    app,
+    clock,
+    call,
+    async signIn(mobile = '13800138000', password = '123456') {
+      const r = await call<{ userinfo: { token: string } }>('POST', '/api/seuser.user/mobileLogin', { account: mobile, password, join_type: 1 });
+      if (r.json.code !== 1) throw new Error(`sign-in failed: ${r.json.msg}`);
+      return r.json.data.userinfo.token;
+    },
+  };
+}
