@@ -94,7 +94,6 @@ describe('my page', () => {
     vi.useFakeTimers();
     storage.set('token', 'tk');
     const get = serve(signedIn);
-    const modal = vi.spyOn(api, 'showModal').mockResolvedValue(undefined);
     const go = vi.spyOn(api, 'go').mockImplementation(() => {});
     const { wrapper } = await mountPage(MyPage, 'pages/my/my');
     // the lapse check has had no user id at load: it asks nothing until a second later
@@ -108,8 +107,11 @@ describe('my page', () => {
       '/api/collect/list',
     ]);
     expect(get).toHaveBeenCalledWith('/api/collect/list', { model_type: 2, lng: 106.55, lat: 29.56, type: 1, page: 1, limit: 20 });
+    expect(wrapper.find('.my-notice').exists()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '本月即将流失红包金额为￥12.50，请在21号至本月底前使用。', confirmText: '去使用' }));
+    const notice = wrapper.find('.my-notice');
+    expect(notice.text()).toContain('本月即将流失红包金额为￥12.50，请在21号至本月底前使用。');
+    await notice.find('.van-dialog__confirm').trigger('click');
     expect(go).toHaveBeenCalledWith('/pages/shop/shop');
 
     expect(wrapper.find('.my-nickname').text()).toBe('小王');
@@ -137,15 +139,14 @@ describe('my page', () => {
 
   it('each sign-in runs the lapse check again, and no notice comes without red packets', async () => {
     serve({ ...signedIn, '/api/seuser.user/index': { ...(signedIn['/api/seuser.user/index'] as object), redpacket: '0.00' } });
-    const modal = vi.spyOn(api, 'showModal').mockResolvedValue(undefined);
     const get = http.get as unknown as ReturnType<typeof vi.fn>;
-    await mountPage(MyPage, 'pages/my/my');
+    const { wrapper } = await mountPage(MyPage, 'pages/my/my');
     storage.set('token', 'tk');
     const user = useUserStore();
     await user.getUserinfo();
     events.emit('login');
     await flushPromises();
     expect(get.mock.calls.filter((c) => c[0] === '/api/money/vanish')).toHaveLength(1);
-    expect(modal).not.toHaveBeenCalled();
+    expect(wrapper.find('.my-notice').exists()).toBe(false);
   });
 });
