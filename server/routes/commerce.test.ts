@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import type { MallListItem, MallRecord, Reply } from '../../contract/index';
+import { MALL_COUNT } from '../seed/mall-brand';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -20,9 +21,9 @@ describe('/api/commerce/list', () => {
   it('pages every mall nearest first, with and without a running offer', async () => {
     const pages = [];
     for (let page = 1; page <= 3; page++) pages.push((await list(`lng=106.55&lat=29.56&page=${page}&limit=10`)).data);
-    expect(pages.map((p) => p.length)).toEqual([10, 10, 8]);
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 5]);
     const all = pages.flat();
-    expect(new Set(all.map((m) => m.id)).size).toBe(28);
+    expect(new Set(all.map((m) => m.id)).size).toBe(MALL_COUNT);
     const dist = all.map((m) => app.db.prepare('SELECT distance_m(29.56, 106.55, lat, lng) FROM commerces WHERE id = ?').pluck().get(m.id) as number);
     expect(dist).toEqual([...dist].sort((a, b) => a - b));
     expect(all.some((m) => m.voucher === null)).toBe(true);

@@ -5,7 +5,7 @@ import { TOWNSHIPS } from './places';
 import { pic } from './core';
 import { distanceM } from '../lib/geo';
 
-export const MALL_COUNT = 28;
+export const MALL_COUNT = 25;
 /** a shop within this distance of a mall may be placed in it */
 const MALL_RADIUS_M = 1500;
 const DAY = 86400;
