@@ -14,6 +14,12 @@ import collectToggle from './collect/toggle';
 import cart from './cart';
 import commerce from './commerce';
 import train from './train';
+import userAccount from './user-account';
+import agreement from './agreement';
+import money from './money';
+import voucher from './voucher';
+import order from './order';
+import collectList from './collect/list';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -30,4 +36,10 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   cart,
   commerce,
   train,
+  userAccount,
+  agreement,
+  money,
+  voucher,
+  order,
+  collectList,
 ];

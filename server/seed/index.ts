@@ -3,6 +3,7 @@ import type { DB } from '../db';
 import type { Rand } from './rand';
 import core from './core';
 import mallBrand from './mall-brand';
+import account from './account';
 
 export interface SeedContext {
   db: DB;
@@ -25,4 +26,5 @@ export interface Seed {
 export const seeds: Seed[] = [
   core,
   mallBrand,
+  account,
 ];
