@@ -43,13 +43,28 @@ function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Up to two lines that fit the picture. */
+/** Display width in full-width characters: Latin letters and digits take about half. */
+function width(text: string): number {
+  let w = 0;
+  for (const ch of text) w += ch.charCodeAt(0) < 0x2e80 ? 0.58 : 1;
+  return w;
+}
+
+/** Up to two lines that fit the picture, each at most `perLine` wide. */
 function lines(text: string, perLine: number): string[] {
-  const chars = Array.from(text);
-  if (chars.length <= perLine) return [text];
-  const first = chars.slice(0, perLine).join('');
-  const rest = chars.slice(perLine);
-  return [first, rest.length > perLine ? `${rest.slice(0, perLine - 1).join('')}…` : rest.join('')];
+  if (width(text) <= perLine) return [text];
+  const out = [''];
+  for (const ch of text) {
+    const cur = out[out.length - 1];
+    if (width(cur + ch) > perLine) {
+      if (out.length === 2) {
+        out[1] = `${Array.from(cur).slice(0, -1).join('')}…`;
+        return out;
+      }
+      out.push(ch);
+    } else out[out.length - 1] = cur + ch;
+  }
+  return out;
 }
 
 const FONT = "'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif";
@@ -70,7 +85,7 @@ export function renderPicture(kind: string, def: PictureKind, label: string, cap
   const wide = w / h > 2;
   const perLine = wide ? 10 : small < 200 ? 2 : 6;
   const ls = lines(label || 'Velmora', perLine);
-  const longest = Math.max(...ls.map((l) => Array.from(l).length));
+  const longest = Math.max(...ls.map(width));
   const size = Math.floor(Math.min((w * 0.8) / Math.max(longest, 1), h * (ls.length > 1 ? 0.26 : 0.34)));
   const lineH = size * 1.25;
   const top = h / 2 - ((ls.length - 1) * lineH) / 2 + (caption ? -size * 0.2 : 0);

@@ -109,12 +109,23 @@ function register<P extends Path, A extends AuthMode>(
   schema: object | undefined,
   handler: Handler<P, A>,
 ) {
+  const props = (schema as { properties?: Record<string, FieldSchema> } | undefined)?.properties ?? {};
   const config: RouteConfig = { labels: labelsOf(schema as { properties?: Record<string, FieldSchema> }) };
+  // an empty text for a number field means "not given" (forms send `goods_spec_id=`), so its default applies
+  const blankable = Object.entries(props)
+    .filter(([, f]) => f.type !== undefined && f.type !== 'string' && !(Array.isArray(f.type) && f.type.includes('string')))
+    .map(([k]) => k);
   app.route({
     method,
     url: path,
     config,
     schema: schema ? (method === 'GET' ? { querystring: schema } : { body: schema }) : undefined,
+    preValidation: blankable.length
+      ? async (req) => {
+          const src = (method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
+          if (src && typeof src === 'object') for (const k of blankable) if (src[k] === '') delete src[k];
+        }
+      : undefined,
     handler: async (req, res) => {
       let userId: number | null = null;
       if (auth) {

@@ -67,6 +67,8 @@ describe('failures', () => {
   it('names the field of a validation error in Chinese', async () => {
     const r = await t.call('POST', '/api/sms/send', { mobile: '13800138000', event: 'register', join_type: 'abc' });
     expect(r.json).toEqual({ code: 0, msg: '登录端格式不正确', data: null });
+    // an empty text for a number field counts as not given
+    expect((await t.call('POST', '/api/sms/send', { mobile: '13800138009', event: 'register', join_type: '' })).json.code).toBe(1);
     const bad = await t.app.inject({ method: 'POST', url: '/api/sms/send', headers: { 'content-type': 'application/json' }, payload: '{"mobile":' });
     expect(bad.json()).toEqual({ code: 0, msg: '请求数据格式不正确', data: null });
   });
