@@ -55,7 +55,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       return res.status(200).send({ code: 0, msg: validationMessage(err.validation, labels), data: null });
     }
     const status = err.statusCode ?? 500;
-    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT') {
+    if (err.code === 'FST_FILES_LIMIT') return res.status(413).send({ code: 0, msg: '一次只能上传一张图片', data: null });
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
       return res.status(413).send({ code: 0, msg: '文件过大，不能超过10MB', data: null });
     }
     if (status === 415) return res.status(415).send({ code: 0, msg: '不支持的请求格式', data: null });

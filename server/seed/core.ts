@@ -113,7 +113,8 @@ function seedShops(ctx: SeedContext) {
       return catId;
     });
     const zeroProfit = rand.chance(0.4);
-    const count = rand.int(3, 9);
+    // no goods twice in one shop
+    const count = rand.int(3, Math.min(9, cat.goods.length));
     let bestRatio = 0;
     let shopSales = 0;
     for (let g = 0; g < count; g++) {
