@@ -115,11 +115,12 @@ function seedShops(ctx: SeedContext) {
     const zeroProfit = rand.chance(0.4);
     // no goods twice in one shop
     const count = rand.int(3, Math.min(9, cat.goods.length));
+    const menu = rand.sample(cat.goods, count);
     let bestRatio = 0;
     let shopSales = 0;
     for (let g = 0; g < count; g++) {
       goodsId++;
-      const [gname, base] = cat.goods[(g + rand.int(0, cat.goods.length - 1)) % cat.goods.length];
+      const [gname, base] = menu[g];
       const type = zeroProfit && g < rand.int(1, 3) ? 1 : 2;
       const market = Math.max(1, Math.round(base * rand.float(0.9, 1.25) * 100));
       const price = type === 1 ? Math.max(1, Math.round(market * rand.float(0.45, 0.7))) : rand.chance(0.5) ? market : Math.round(market * rand.float(0.8, 0.95));
