@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phone, routeOf, signIn, startSandbox, tap, type Sandbox } from './harness';
+
+let sb: Sandbox;
+let browser: Browser;
+
+beforeAll(async () => {
+  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sb?.stop();
+});
+
+/** Screen point of a point on the map picture, in rpx from its top-left corner. */
+async function mapPoint(page: Page, x: number, y: number) {
+  const box = (await page.locator('.home-map').boundingBox())!;
+  const scale = box.width / 750;
+  return { x: box.x + x * scale, y: box.y + y * scale };
+}
+
+async function openHome(page: Page) {
+  await page.goto(sb.base + '/');
+  await page.locator('.home-map-picture').waitFor();
+  await page.waitForFunction(() => (document.querySelector('.home-map-picture') as HTMLImageElement | null)?.complete);
+}
+
+describe('home page', () => {
+  it('starts on the home route with the map and the tab bar on its first item', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await openHome(page);
+    expect(routeOf(page)).toBe('pages/index/index');
+    expect((await page.locator('.mytabbar .tab-item.on').innerText()).trim()).toBe('首页');
+    expect(await page.locator('.home-map-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect((await page.locator('.home-btn').allInnerTexts()).map((t) => t.trim())).toEqual(['店长', '缴费', '搜索']);
+    await ctx.close();
+  });
+
+  it('tapping the fresh-market district switches the shop tab from another category to category 2', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const secondcats: string[] = [];
+    const listed: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/api/shop/secondcat') secondcats.push(u.searchParams.get('goods_firstcat_id') ?? '');
+      if (u.pathname === '/api/shop/shopList') listed.push(u.searchParams.get('goods_secondcat_id') ?? '');
+    });
+    await openHome(page);
+
+    // leave the shop tab on another category first
+    await tap(page, '.mytabbar:visible .tab-item:nth-child(2)');
+    await expect.poll(() => routeOf(page)).toMatch(/^pages\/shop\/shop/);
+    await page.locator('.shoptab-first', { hasText: '餐饮美食' }).click();
+    await expect.poll(() => page.locator('.shoptab-first.on').innerText()).toBe('餐饮美食');
+    await tap(page, '.mytabbar:visible .tab-item:nth-child(1)');
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+
+    // the top-left corner of the district's unrotated box lies outside its turned outline
+    const corner = await mapPoint(page, 184, 604);
+    await page.touchscreen.tap(corner.x, corner.y);
+    await page.waitForTimeout(300);
+    expect(routeOf(page)).toBe('pages/index/index');
+
+    secondcats.length = 0;
+    listed.length = 0;
+    await tap(page, '.home-spot[data-name="生鲜超市"]');
+    await expect.poll(() => routeOf(page)).toMatch(/^pages\/shop\/shop/);
+    await expect.poll(() => page.locator('.shoptab-first.on').innerText()).toBe('生鲜超市');
+    expect(secondcats).toContain('2');
+    const seconds = await sb.get<{ data: { id: number }[] }>('/api/shop/secondcat?goods_firstcat_id=2');
+    await expect.poll(() => listed.at(-1)).toBe(String(seconds.data[0].id));
+    await ctx.close();
+  });
+
+  it('dragging the map leaves the round buttons and the tab bar in place', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    // a shorter screen than the map, so there is room to drag
+    await page.setViewportSize({ width: 390, height: 640 });
+    await openHome(page);
+    const before = {
+      map: (await page.locator('.home-map').boundingBox())!,
+      btn: (await page.locator('.home-btn').first().boundingBox())!,
+      bar: (await page.locator('.mytabbar').boundingBox())!,
+    };
+    const cdp = await ctx.newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 120, y }] });
+    await touch('touchStart', 500);
+    for (let y = 480; y >= 300; y -= 20) await touch('touchMove', y);
+    await page.waitForTimeout(150);
+    await touch('touchEnd', 300);
+    await page.waitForTimeout(700);
+    const map = (await page.locator('.home-map').boundingBox())!;
+    expect(map.y).toBeLessThan(before.map.y - 100);
+    // the map still covers the screen: it stops at its bottom edge
+    expect(map.y + map.height).toBeGreaterThanOrEqual(640 - 1);
+    expect(await page.locator('.home-btn').first().boundingBox()).toEqual(before.btn);
+    expect(await page.locator('.mytabbar').boundingBox()).toEqual(before.bar);
+    // a drag that ended on a district opened nothing
+    expect(routeOf(page)).toBe('pages/index/index');
+    await ctx.close();
+  });
+
+  it('the fees button opens the fee bill for a certified owner', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await signIn(page, sb);
+    await openHome(page);
+    await tap(page, '.home-btn-fees');
+    await expect.poll(() => routeOf(page)).toBe('pages/fees/fees');
+    await ctx.close();
+  });
+});
