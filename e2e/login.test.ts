@@ -95,4 +95,21 @@ describe('sign-in from the my tab', () => {
     expect(await visible('.my-figure').allInnerTexts()).toEqual(['0元', '0元', '118.00元']);
     expect(await visible('.my-foot').count()).toBe(0);
   });
+
+  it('signing in from a shop returns to it, and the shop hears the sign-in and loads its cart', async () => {
+    const shop = (await sb.get<{ data: { id: number }[] }>('/api/shop/shopList?page=1&limit=1&lng=106.55&lat=29.56')).data[0]?.id ?? 1;
+    await page.goto(`${sb.base}/#/pages/shop/detail?id=${shop}`);
+    const buy = visible('.gi-btn').first();
+    await buy.waitFor();
+    await buy.tap();
+    await waitRoute('pages/login/login');
+    await visible('input[placeholder="请输入手机号"]').fill(DEMO);
+    await visible('input[placeholder="请输入登录密码"]').fill(process.env.DEMO_PASSWORD ?? '123456');
+    await tap(page, '.consent-tick:visible');
+    const cartAsked = page.waitForRequest((r) => r.url().endsWith('/api/cart/index'), { timeout: 10000 });
+    await tap(page, '.login-btn.submit:visible');
+    await cartAsked;
+    await waitRoute('pages/shop/detail');
+    expect(routeOf(page)).toBe(`pages/shop/detail?id=${shop}`);
+  });
 });
