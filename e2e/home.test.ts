@@ -87,7 +87,7 @@ describe('home page', () => {
       bar: (await page.locator('.mytabbar').boundingBox())!,
     };
     const cdp = await ctx.newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 120, y }] });
     await touch('touchStart', 500);
     for (let y = 480; y >= 300; y -= 20) await touch('touchMove', y);
