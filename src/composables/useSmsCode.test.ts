@@ -63,4 +63,15 @@ describe('SMS code button', () => {
     post.mockResolvedValueOnce({ code: 1, msg: '', data: null } as never);
     expect(await sms.send()).toBe(true);
   });
+
+  it('a second tap while the first request is out sends nothing', async () => {
+    let answer!: (v: unknown) => void;
+    const post = vi.spyOn(http, 'post').mockReturnValue(new Promise((r) => (answer = r)) as never);
+    const { sms } = button();
+    const first = sms.send();
+    expect(await sms.send()).toBe(false);
+    answer({ code: 1, msg: '', data: null });
+    expect(await first).toBe(true);
+    expect(post).toHaveBeenCalledTimes(1);
+  });
 });

@@ -10,6 +10,8 @@ export const COUNTDOWN_SECONDS = 60;
 export function useSmsCode(opts: { event: string; mobile: () => string; joinType?: number | string }) {
   const left = ref(0);
   const started = ref(false);
+  // a second tap while the first request is out would only be refused by the server as too frequent
+  let sending = false;
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const counting = computed(() => left.value > 0);
@@ -38,6 +40,8 @@ export function useSmsCode(opts: { event: string; mobile: () => string; joinType
       api.msg('倒计时结束后再发送');
       return false;
     }
+    if (sending) return false;
+    sending = true;
     api.showloading('正在获取验证码');
     try {
       await http.post('/api/sms/send', { mobile, event: opts.event, join_type: opts.joinType ?? 1 });
@@ -45,6 +49,8 @@ export function useSmsCode(opts: { event: string; mobile: () => string; joinType
       // the request client has shown why; the indicator must not stay
       api.hideLoading();
       return false;
+    } finally {
+      sending = false;
     }
     api.hideLoading();
     api.msg('验证码已发送');
