@@ -20,6 +20,8 @@ import money from './money';
 import voucher from './voucher';
 import order from './order';
 import collectList from './collect/list';
+import evaluate from './evaluate';
+import shopReport from './shop/report';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -42,4 +44,6 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   voucher,
   order,
   collectList,
+  evaluate,
+  shopReport,
 ];

@@ -4,6 +4,7 @@ import type { Rand } from './rand';
 import core from './core';
 import mallBrand from './mall-brand';
 import account from './account';
+import comments from './comments';
 
 export interface SeedContext {
   db: DB;
@@ -27,4 +28,5 @@ export const seeds: Seed[] = [
   core,
   mallBrand,
   account,
+  comments,
 ];
