@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { CartLine, GoodsRecord, GoodsSummary, Reply } from '../contract/index';
+import { launchBrowser, phone, routeOf, signIn, startSandbox, tap, type Sandbox } from './harness';
+
+let sb: Sandbox;
+let browser: Browser;
+
+beforeAll(async () => {
+  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sb?.stop();
+});
+
+/** A listed shop with ordinary goods both without and with specifications in stock. */
+async function pickShop() {
+  for (let shop = 1; shop <= 60; shop++) {
+    const list = await sb.get<Reply<GoodsSummary[]>>(`/api/goods/goodsList?shop_id=${shop}&type=2&goods_cat_id=0&page=1&limit=10`);
+    if (list.code !== 1) continue;
+    let plain: GoodsRecord | undefined;
+    let withSpec: GoodsRecord | undefined;
+    for (const g of list.data) {
+      const r = (await sb.get<Reply<GoodsRecord>>(`/api/goods/goodsDetails?goods_id=${g.id}`)).data;
+      if (!r.is_spec && r.stock > 2) plain ??= r;
+      if (r.is_spec && r.spec.some((s) => s.stock > 2)) withSpec ??= r;
+    }
+    if (plain && withSpec) return { shop, plain, withSpec };
+  }
+  throw new Error('no shop with both kinds of goods in the seed');
+}
+
+/** A real finger: touch start, a few moves, touch end, through the browser's input pipeline. */
+async function swipeLeft(page: Page, selector: string, dx: number) {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 30;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (dx * i) / 6, y }] });
+    await page.waitForTimeout(16);
+  }
+  // the finger rests before it lifts, as it does at the end of a deliberate swipe
+  await page.waitForTimeout(120);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - dx, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('shop detail and cart', () => {
+  it('adds goods with and without a spec, deletes a line by swiping and checks out the rest', async () => {
+    const { shop, plain, withSpec } = await pickShop();
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const token = await signIn(page, sb);
+    await sb.post('/api/cart/emptyCart', { shop_id: shop }, token);
+    await page.goto(`${sb.base}/#/pages/shop/detail?id=${shop}`);
+    await page.locator('.shop-detail.shown.pinned').waitFor();
+
+    // without specifications: straight into the cart
+    const plainCard = `.goods-item[data-goods="${plain.id}"]`;
+    await page.locator(plainCard).scrollIntoViewIfNeeded();
+    await tap(page, `${plainCard} .gi-btn`);
+    await expect.poll(() => page.locator('.cart-ball').textContent()).toBe('1');
+
+    // with specifications: through the popup, two of the chosen spec
+    const spec = withSpec.spec.find((s) => s.stock > 2)!;
+    const specCard = `.goods-item[data-goods="${withSpec.id}"]`;
+    await page.locator(specCard).scrollIntoViewIfNeeded();
+    await tap(page, `${specCard} .gi-btn`);
+    await page.locator('.goods-popup .gp-body').waitFor();
+    // let the sheet finish sliding in before aiming at it
+    await page.waitForTimeout(400);
+    await tap(page, `.goods-popup .gp-chip:text-is("${spec.name}")`);
+    await tap(page, '.goods-popup .gp-step[aria-label="增加"]');
+    await tap(page, '.goods-popup .gp-ok');
+    await expect.poll(() => page.locator('.cart-ball').textContent()).toBe('3');
+    await page.locator('.goods-popup').waitFor({ state: 'hidden' });
+
+    const lines = (await sb.post<Reply<CartLine[]>>('/api/cart/index', { shop_id: shop }, token)).data;
+    expect(lines.map((l) => [l.goods_id, l.goods_spec_id, l.goods_num])).toEqual([
+      [plain.id, 0, 1],
+      [withSpec.id, spec.id, 2],
+    ]);
+
+    // the panel: swipe the first line open with a finger and delete it (once the toast is out of the way)
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+    await tap(page, '.cart-icon');
+    await page.locator('.cart-panel .cart-row').nth(1).waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('.cart-bar').count()).toBe(0);
+    await swipeLeft(page, '.cart-panel .cart-row >> nth=0', 120);
+    await expect.poll(() => page.locator('.cart-panel .cart-row').first().getAttribute('data-open')).toBe('1');
+    await page.waitForTimeout(400);
+    await tap(page, '.cart-panel .cart-row >> nth=0 >> .swipe-button');
+    await expect.poll(() => page.locator('.cart-panel .cart-row').count()).toBe(1);
+    await expect.poll(() => page.locator('.cart-count').textContent()).toBe('(共2件商品)');
+
+    // check out what is left
+    await tap(page, '.cart-panel-foot .cart-go');
+    await expect.poll(() => routeOf(page)).toBe(`pages/order/createOrder?cart_ids=${lines[1].id}`);
+    await ctx.close();
+  });
+
+  it('shows a signed-out user the shop without loading a cart, and asks for sign-in at a card button', async () => {
+    const { shop, plain } = await pickShop();
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const cartCalls: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/cart/') && cartCalls.push(r.url()));
+    await page.goto(`${sb.base}/#/pages/shop/detail?id=${shop}`);
+    await page.locator('.shop-detail.shown').waitFor();
+    await tap(page, '.sd-top-tabs .van-tab:nth-child(2)');
+    await page.locator('.shop-cart').waitFor({ state: 'detached' });
+    await tap(page, '.sd-top-tabs .van-tab:nth-child(1)');
+    const card = `.goods-item[data-goods="${plain.id}"]`;
+    await page.locator(card).scrollIntoViewIfNeeded();
+    await tap(page, `${card} .gi-btn`);
+    await expect.poll(() => routeOf(page)).toBe('pages/login/login');
+    expect(cartCalls).toEqual([]);
+    await ctx.close();
+  });
+});
