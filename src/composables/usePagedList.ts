@@ -24,7 +24,10 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
       page.value = p + 1;
       status.value = rows.length < limit ? 'nomore' : 'loadmore';
     } catch {
-      if (mine === seq) status.value = 'loadmore';
+      if (mine !== seq) return;
+      status.value = 'loadmore';
+      // a failed first page leaves the old rows on screen; the next request starts the new list again
+      if (p === 1) page.value = 1;
     } finally {
       if (mine === seq) loaded.value = true;
     }
