@@ -22,6 +22,7 @@ import order from './order';
 import collectList from './collect/list';
 import evaluate from './evaluate';
 import shopReport from './shop/report';
+import property from './property';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -46,4 +47,5 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   collectList,
   evaluate,
   shopReport,
+  property,
 ];

@@ -5,6 +5,7 @@ import core from './core';
 import mallBrand from './mall-brand';
 import account from './account';
 import comments from './comments';
+import property from './property';
 
 export interface SeedContext {
   db: DB;
@@ -29,4 +30,5 @@ export const seeds: Seed[] = [
   mallBrand,
   account,
   comments,
+  property,
 ];
