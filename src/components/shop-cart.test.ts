@@ -117,14 +117,20 @@ describe('shop-cart', () => {
     expect(post.mock.calls.filter((c) => c[0] === '/api/cart/editNumber')).toEqual([['/api/cart/editNumber', { id: 2, number: 3 }]]);
   });
 
-  it('asks for a ticked line before check-out, then opens the order with the ticked ids', async () => {
-    const { w, msg, nav, cart } = await setup([row(5, { checked: false }), row(6, { checked: false })]);
+  it('asks for a ticked line before check-out, then saves a pending count and opens the order with the ticked ids', async () => {
+    const { w, msg, nav, cart, post } = await setup([row(5, { checked: false }), row(6, { checked: false })]);
     await w.find('.cart-go').trigger('click');
     expect(msg).toHaveBeenCalledWith('请先选择结算商品！');
     expect(nav).not.toHaveBeenCalled();
     cart.cartList[1].checked = true;
-    await w.find('.cart-go').trigger('click');
-    expect(nav).toHaveBeenCalledWith('pages/order/createOrder?cart_ids=6');
+    await w.find('.cart-icon').trigger('click');
+    await w.findAll('.step.plus')[1].trigger('click');
+    const order: string[] = [];
+    post.mockImplementation((async (path: string) => (order.push(path), { code: 1, msg: '', data: [] })) as never);
+    nav.mockImplementation((p: string) => void order.push(p));
+    await w.find('.cart-panel-foot .cart-go').trigger('click');
+    await flushPromises();
+    expect(order).toEqual(['/api/cart/editNumber', 'pages/order/createOrder?cart_ids=6']);
   });
 
   it('draws no footer bar when the holder has its own cart icon', async () => {

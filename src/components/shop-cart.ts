@@ -22,7 +22,7 @@ export const COUNT_WAIT = 1000;
  * One debounce for the whole panel: each change makes its row the current one and restarts the wait;
  * when the wait passes, only the current row's count at that moment is sent.
  */
-export function countScheduler(send: (id: number, count: number) => void, wait = COUNT_WAIT) {
+export function countScheduler(send: (id: number, count: number) => unknown, wait = COUNT_WAIT) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let current: CartRow | null = null;
   return {
@@ -40,12 +40,12 @@ export function countScheduler(send: (id: number, count: number) => void, wait =
       clearTimeout(timer);
       timer = undefined;
     },
-    /** sends a pending change at once (the panel is going away) */
-    flush() {
+    /** sends a pending change at once (check-out, or the panel is going away) */
+    async flush() {
       if (timer === undefined) return;
       clearTimeout(timer);
       timer = undefined;
-      if (current) send(current.id, current.goods_num);
+      if (current) await send(current.id, current.goods_num);
     },
   };
 }
