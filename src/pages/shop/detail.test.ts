@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage';
 import { events } from '@/platform/events';
 import { mountPage } from '@/test/mountPage';
 import { useUserStore } from '@/store/user';
+import { useCartStore } from '@/store/cart';
 import { nextPinned, shopShare } from './detail';
 import Detail from './detail.vue';
 
@@ -165,6 +166,18 @@ describe('shop detail page', () => {
     events.emit('login');
     await flushPromises();
     expect(get.mock.calls.filter((c) => c[0] === '/api/shop/shopDetails')).toHaveLength(2);
+  });
+
+  it('takes its own cart back when a page on top loaded another shop’s', async () => {
+    storage.set('token', 't');
+    const { fire, pinia } = await open();
+    expect(post).toHaveBeenCalledWith('/api/cart/index', { shop_id: 3 });
+    post.mockClear();
+    fire('show');
+    expect(post).not.toHaveBeenCalled();
+    useCartStore(pinia).shop_id = 8;
+    fire('show');
+    expect(post).toHaveBeenCalledWith('/api/cart/index', { shop_id: 3 });
   });
 
   it('answers share requests with the shop path, title and image, carrying the user as pid', async () => {
