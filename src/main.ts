@@ -7,6 +7,8 @@ import { boot, configurePages } from '@/platform/navigator';
 import { buildPageTable, HOME } from '@/app/pages';
 import { persistPlugin } from '@/store/persist';
 import { setTabParamSink } from '@/services/api';
+import { onSessionEnded } from '@/services/http';
+import { useUserStore } from '@/store/user';
 import { useInitStore } from '@/store/init';
 import { startApplication } from '@/app/application';
 
@@ -18,6 +20,12 @@ app.use(pinia);
 
 configurePages(buildPageTable(), HOME);
 setTabParamSink((query) => (useInitStore().param = query));
+// an expired session leaves no signed-in user behind
+onSessionEnded(() => {
+  const user = useUserStore();
+  user.isLogin = false;
+  user.userinfo = {};
+});
 boot(window.location.hash.replace(/^#\/?/, '') || null);
 app.mount('#app');
 startApplication();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform/storage';
 import * as navigator from '@/platform/navigator';
-import { BAD_REPLY, http, NETWORK_FAILED, RequestFailure, TIMED_OUT } from './http';
+import { BAD_REPLY, http, NETWORK_FAILED, onSessionEnded, RequestFailure, TIMED_OUT } from './http';
 import { ui } from './ui';
 import { api, linkTarget } from './api';
 
@@ -77,9 +77,12 @@ describe('http', () => {
   it('drops the token and opens sign-in on 401', async () => {
     storage.set('token', 'old');
     const relaunch = vi.spyOn(navigator, 'relaunch').mockImplementation(() => {});
+    const ended = vi.fn();
+    onSessionEnded(ended);
     vi.stubGlobal('fetch', reply({ code: 401, msg: '请先登录', data: null }, 401));
     await failure(http.get('/api/seuser.user/index'));
     expect(storage.get('token')).toBeUndefined();
+    expect(ended).toHaveBeenCalledTimes(1);
     expect(relaunch).toHaveBeenCalledWith('pages/login/login');
   });
 });

@@ -41,8 +41,15 @@ function isReply(v: unknown): v is Reply<unknown> {
   return typeof v === 'object' && v !== null && 'code' in v;
 }
 
+let sessionEndedHook: () => void = () => {};
+/** The shell clears the signed-in user here (services hold no store of their own). */
+export function onSessionEnded(fn: () => void) {
+  sessionEndedHook = fn;
+}
+
 function sessionEnded() {
   storage.remove(StorageKey.token);
+  sessionEndedHook();
   if (top()?.path !== LOGIN_PAGE) relaunch(LOGIN_PAGE);
 }
 
