@@ -1,7 +1,16 @@
 // Messages, dialogs and the loading indicator, drawn with Vant.
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+// The styles toast and dialog draw with, without the icon font (45 KB) that only their icon types use:
+// it would block the first paint of every page.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
 
 let loadingOpen = false;
 
