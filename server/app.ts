@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,6 +60,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  // the client's scripts, styles and pictures travel compressed: a phone on a slow network sees the first page sooner
+  await app.register(compress, { threshold: 1024 });
 
   // bodies: JSON (an empty body is an empty object) and form-encoded fields
   app.removeContentTypeParser('application/json');
