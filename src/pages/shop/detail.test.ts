@@ -5,7 +5,8 @@ import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
 import { storage } from '@/platform/storage';
 import { events } from '@/platform/events';
-import { mountPage } from '@/test/mountPage';
+import { freshPinia, mountPage } from '@/test/mountPage';
+import { useInitStore } from '@/store/init';
 import { useUserStore } from '@/store/user';
 import { useCartStore } from '@/store/cart';
 import { nextPinned, shopShare } from './detail';
@@ -98,6 +99,18 @@ describe('shop detail page', () => {
     vi.advanceTimersByTime(500);
     await flushPromises();
     expect(wrapper.find('.shop-detail').classes()).toContain('shown');
+  });
+
+  it('waits for a position in steps of 1000 ms before asking for the shop', async () => {
+    const pinia = freshPinia();
+    const init = useInitStore(pinia);
+    init.myLocation = { latitude: 0, longitude: 0 };
+    await mountPage(Detail, 'pages/shop/detail', { id: '3' }, pinia);
+    vi.advanceTimersByTime(2500);
+    expect(get).not.toHaveBeenCalled();
+    init.myLocation = { latitude: 29.6, longitude: 106.5 };
+    vi.advanceTimersByTime(500);
+    expect(get).toHaveBeenCalledWith('/api/shop/shopDetails', { shop_id: '3', lng: 106.5, lat: 29.6 }, { noMsg: true });
   });
 
   it('keeps a strip of 3 categories fixed and lets 4 scroll', async () => {
