@@ -36,4 +36,15 @@ describe('qualification page', () => {
     expect(document.querySelector('.qual-big-pic')?.getAttribute('src')).toMatch(/\/l\/1\.svg$/);
     expect(document.querySelectorAll('.qual-big-mark')).toHaveLength(200);
   });
+
+  it.each([
+    ['a shop without any picture', () => Promise.resolve({ code: 1, msg: '', data: { id: 3, extend: { business_image: '', occupation_images: '' } } })],
+    ['a failed request', () => Promise.reject(new Error('网络连接失败'))],
+  ])('%s does not leave the tap-blocking indicator up', async (_n, reply) => {
+    vi.spyOn(api, 'showloading').mockImplementation(() => {});
+    const hide = vi.spyOn(api, 'hideLoading').mockImplementation(() => {});
+    vi.spyOn(http, 'get').mockImplementation(reply as never);
+    await mountPage(ShopDetail, 'pages/shop/shopDetail', { id: '3' });
+    expect(hide).toHaveBeenCalled();
+  });
 });
