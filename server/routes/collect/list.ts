@@ -7,6 +7,7 @@ import { get } from '../../lib/route';
 import { S, obj } from '../../lib/schema';
 import { distanceM } from '../../lib/geo';
 import { yuan } from '../../lib/money';
+import { evaluateTypeName } from '../shop/list';
 
 export const MAX_LIMIT = 50;
 
@@ -19,13 +20,6 @@ function pictures(json: string): string[] {
   }
 }
 
-/** The word shown after a shop's score. */
-export function scoreWord(score: number): string {
-  if (score >= 4.5) return '超赞';
-  if (score >= 4) return '很好';
-  if (score >= 3) return '不错';
-  return '一般';
-}
 
 interface GoodsRow {
   collect_id: number;
@@ -104,7 +98,7 @@ export function collectList(db: DB, userId: number, p: { model_type: number; typ
       head_images: pictures(r.head_images),
       business_status: r.business_status,
       score: r.score,
-      evaluate_type_name: scoreWord(r.score),
+      evaluate_type_name: evaluateTypeName(r.score),
       evaluate_count: r.evaluate_count,
       per: yuan(r.per_cents),
       distance: far(r.lat, r.lng),
