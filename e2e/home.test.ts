@@ -72,6 +72,8 @@ describe('home page', () => {
     expect(secondcats).toContain('2');
     const seconds = await sb.get<{ data: { id: number }[] }>('/api/shop/secondcat?goods_firstcat_id=2');
     await expect.poll(() => listed.at(-1)).toBe(String(seconds.data[0].id));
+    // the tap stays with the map: nothing on the shop tab took it as well
+    expect(routeOf(page)).toMatch(/^pages\/shop\/shop/);
     await ctx.close();
   });
 
@@ -105,13 +107,16 @@ describe('home page', () => {
     await ctx.close();
   });
 
-  it('the fees button opens the fee bill for a certified owner', async () => {
+  it.each([
+    ['13800138000', 'pages/fees/fees'],
+    ['13800138002', 'pages/fees/register'],
+  ])('the fees button of %s opens %s', async (mobile, route) => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();
-    await signIn(page, sb);
+    await signIn(page, sb, mobile);
     await openHome(page);
     await tap(page, '.home-btn-fees');
-    await expect.poll(() => routeOf(page)).toBe('pages/fees/fees');
+    await expect.poll(() => routeOf(page)).toBe(route);
     await ctx.close();
   });
 });

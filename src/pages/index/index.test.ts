@@ -134,8 +134,11 @@ describe('map gestures', () => {
     const map = wrapper.find('.home-map').element as HTMLElement;
     vi.spyOn(map, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: 375, height: 812, right: 375, bottom: 812, x: 0, y: 0, toJSON: () => ({}) });
     const area = wrapper.find('.home-map-area');
-    const pointer = (type: string, x: number, y: number) =>
+    const pointer = (type: string, x: number, y: number) => {
       area.element.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, pointerType: 'touch', bubbles: true }));
+      // the browser follows a press that ends where it began with a click
+      if (type === 'pointerup') area.element.dispatchEvent(new MouseEvent('click', { clientX: x, clientY: y, bubbles: true }));
+    };
     return { go, wrapper, pointer };
   }
 
