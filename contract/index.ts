@@ -3,11 +3,11 @@ import type { UserEndpoints } from './user';
 import type { SmsEndpoints } from './sms';
 import type { AccountEndpoints } from './account';
 import type { DiscoveryEndpoints } from './discovery';
+import type { ShopEndpoints } from './shop';
+import type { CartEndpoints } from './cart';
 import type { EvaluateEndpoints } from './evaluate';
 import type { ReportEndpoints } from './report';
 import type { PropertyEndpoints } from './property';
-import type { ShopEndpoints } from './shop';
-import type { CartEndpoints } from './cart';
 import type { MallEndpoints } from './mall';
 import type { TrainEndpoints } from './train';
 
@@ -17,16 +17,16 @@ export type * from './os';
 export type * from './sms';
 export type * from './account';
 export type * from './discovery';
+export type * from './shop';
+export type * from './cart';
 export type * from './evaluate';
 export type * from './report';
 export type * from './property';
-export type * from './shop';
-export type * from './cart';
 export type * from './mall';
 export type * from './train';
 
 /** The whole `/api/` contract: one interface per server module, merged here. */
-export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints, MallEndpoints, TrainEndpoints {}
+export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, MallEndpoints, TrainEndpoints {}
 
 export type Path = keyof Endpoints;
 export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];

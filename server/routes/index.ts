@@ -8,21 +8,23 @@ import version from './version';
 import amap from './amap';
 import gen from './gen';
 import sandbox from './sandbox';
-import shopDetail from './shop/detail';
-import goods from './goods';
-import collectToggle from './collect/toggle';
-import cart from './cart';
-import commerce from './commerce';
-import train from './train';
 import userAccount from './user-account';
 import agreement from './agreement';
 import money from './money';
 import voucher from './voucher';
 import order from './order';
 import collectList from './collect/list';
+import property from './property';
 import evaluate from './evaluate';
 import shopReport from './shop/report';
-import property from './property';
+import shopList from './shop/list';
+import home from './home';
+import shopDetail from './shop/detail';
+import goods from './goods';
+import collectToggle from './collect/toggle';
+import cart from './cart';
+import commerce from './commerce';
+import train from './train';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -33,19 +35,21 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   amap,
   gen,
   sandbox,
-  shopDetail,
-  goods,
-  collectToggle,
-  cart,
-  commerce,
-  train,
   userAccount,
   agreement,
   money,
   voucher,
   order,
   collectList,
+  property,
+  shopList,
+  home,
   evaluate,
   shopReport,
-  property,
+  shopDetail,
+  goods,
+  collectToggle,
+  cart,
+  commerce,
+  train,
 ];

@@ -2,10 +2,10 @@
 import type { DB } from '../db';
 import type { Rand } from './rand';
 import core from './core';
-import mallBrand from './mall-brand';
 import account from './account';
-import comments from './comments';
 import property from './property';
+import comments from './comments';
+import mallBrand from './mall-brand';
 
 export interface SeedContext {
   db: DB;
@@ -27,8 +27,8 @@ export interface Seed {
 
 export const seeds: Seed[] = [
   core,
-  mallBrand,
   account,
-  comments,
   property,
+  comments,
+  mallBrand,
 ];
