@@ -156,6 +156,42 @@ describe('zero-profit page', () => {
     wrapper.unmount();
   });
 
+  it('after a failed search the old result pages on from where it was, also when that search overtook another', async () => {
+    const tens = (from: number) => reply(Array.from({ length: 10 }, (_, i) => shop(from + i)));
+    let refuse!: () => void;
+    const get = vi
+      .spyOn(http, 'get')
+      .mockResolvedValueOnce(tens(1))
+      .mockResolvedValueOnce(tens(11))
+      // "火锅" is overtaken by "烧烤", which is refused after "火锅" has been refused too
+      .mockRejectedValueOnce(new RequestFailure({ code: 0, msg: '网络错误', data: null }))
+      .mockImplementationOnce(() => new Promise((_, reject) => (refuse = () => reject(new RequestFailure({ code: 0, msg: '网络错误', data: null })))))
+      .mockResolvedValueOnce(tens(21));
+    const { wrapper, fire } = await mountPage(Tuan, 'pages/shop/tuan');
+    fire('ready');
+    await settle();
+    fire('reachBottom');
+    await settle();
+    expect(wrapper.findAll('.smi')).toHaveLength(20);
+
+    await wrapper.find('.tuan-search-input').setValue('火锅');
+    await wrapper.find('form').trigger('submit');
+    await wrapper.find('.tuan-search-input').setValue('烧烤');
+    await wrapper.find('form').trigger('submit');
+    await settle();
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('loading');
+    refuse();
+    await settle();
+    await settle(); // 20 cards, 10 ms apart
+    expect(wrapper.findAll('.smi')).toHaveLength(20);
+
+    fire('reachBottom');
+    await settle();
+    expect(get.mock.calls[4][1]).toMatchObject({ search: '', page: 3 });
+    expect(wrapper.findAll('.smi')).toHaveLength(30);
+    wrapper.unmount();
+  });
+
   it('card: average spend only when non-zero, struck price only when it differs, goods line opens the product alone', async () => {
     const open = vi.spyOn(api, 'navTo').mockImplementation(() => undefined);
     const s = shop(5, 2, { per: '0' });

@@ -4,7 +4,7 @@ import { reactive, shallowRef, watch } from 'vue';
 import type { ShopListItem } from '@contract/index';
 import { http } from '@/services/http';
 import { useInitStore } from '@/store/init';
-import { usePagedList } from '@/composables/usePagedList';
+import { usePagedList, type FooterStatus } from '@/composables/usePagedList';
 
 export const PAGE_SIZE = 10;
 /** the card's picture size in rpx; the card is as wide as its picture */
@@ -80,8 +80,12 @@ export function useTuanList() {
   /** the search the loaded pages belong to */
   let current = '';
   let failed = false;
+  /** the latest search; an older one that finishes later changes nothing */
+  let searches = 0;
+  let restore: { search: string; page: number; status: FooterStatus } | null = null;
 
   const paged = usePagedList<TuanShop>(async (page, limit) => {
+    const asked = searches;
     try {
       const { data } = await http.get('/api/shop/shopList', {
         type: 1,
@@ -95,7 +99,7 @@ export function useTuanList() {
       });
       return (data ?? []).map(withLayout);
     } catch (err) {
-      failed = true;
+      if (asked === searches) failed = true;
       throw err;
     }
   }, PAGE_SIZE);
@@ -124,16 +128,22 @@ export function useTuanList() {
 
   /** First load and the "搜索" button: the columns empty at once, then page 1 of the new search. */
   async function search() {
-    const previous = current;
+    const mine = ++searches;
+    // what the list on the screen belongs to; a search that overtakes one still out keeps its record
+    restore ??= { search: current, page: paged.page.value, status: paged.status.value };
     current = box.search.trim();
     resetColumns();
     failed = false;
     await paged.reload();
-    if (failed) {
-      // the old result stays on the screen and keeps paging as before
-      current = previous;
-      feed(paged.list.value);
-    }
+    if (mine !== searches) return;
+    const back = restore;
+    restore = null;
+    if (!failed || !back) return;
+    // the old result stays on the screen and keeps paging where it was
+    current = back.search;
+    paged.page.value = back.page;
+    paged.status.value = back.status;
+    feed(paged.list.value);
   }
 
   return {
