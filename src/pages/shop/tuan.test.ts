@@ -192,6 +192,26 @@ describe('zero-profit page', () => {
     wrapper.unmount();
   });
 
+  it('a next page still out when a search fails may be asked for again', async () => {
+    const get = vi
+      .spyOn(http, 'get')
+      .mockResolvedValueOnce(reply(Array.from({ length: 10 }, (_, i) => shop(i + 1))))
+      .mockImplementationOnce(() => new Promise(() => undefined))
+      .mockRejectedValueOnce(new RequestFailure({ code: 0, msg: '网络错误', data: null }))
+      .mockResolvedValueOnce(reply([shop(11)]));
+    const { wrapper, fire } = await mountPage(Tuan, 'pages/shop/tuan');
+    fire('ready');
+    await settle();
+    fire('reachBottom');
+    await wrapper.find('form').trigger('submit');
+    await settle();
+    fire('reachBottom');
+    await settle();
+    expect(get.mock.calls[3][1]).toMatchObject({ search: '', page: 2 });
+    expect(wrapper.findAll('.smi')).toHaveLength(11);
+    wrapper.unmount();
+  });
+
   it('card: average spend only when non-zero, struck price only when it differs, goods line opens the product alone', async () => {
     const open = vi.spyOn(api, 'navTo').mockImplementation(() => undefined);
     const s = shop(5, 2, { per: '0' });

@@ -130,7 +130,8 @@ export function useTuanList() {
   async function search() {
     const mine = ++searches;
     // what the list on the screen belongs to; a search that overtakes one still out keeps its record
-    restore ??= { search: current, page: paged.page.value, status: paged.status.value };
+    // (a next page that was still out is dropped by the reload; it may be asked for again)
+    restore ??= { search: current, page: paged.page.value, status: paged.status.value === 'nomore' ? 'nomore' : 'loadmore' };
     current = box.search.trim();
     resetColumns();
     failed = false;
