@@ -81,6 +81,46 @@ describe('brand list', () => {
     wrapper.unmount();
   });
 
+  it('a failed switch keeps the category shown and its paging; an overtaken switch that fails changes nothing', async () => {
+    const cats = [{ id: 7, name: '餐饮' }, { id: 8, name: '零售' }, { id: 9, name: '娱乐' }];
+    const late: (() => void)[] = [];
+    let refuseNext = false;
+    const get = vi.spyOn(http, 'get').mockImplementation(((path: string, q: { train_cat_id?: number; page?: number }) => {
+      if (path === '/api/home.home/banner') return Promise.resolve(ok([]));
+      if (path === '/api/train/catList') return Promise.resolve(ok(cats));
+      if (refuseNext) {
+        refuseNext = false;
+        return new Promise((_, reject) => late.push(() => reject(fail('网络错误'))));
+      }
+      return Promise.resolve(ok(page(Number(q.train_cat_id), Number(q.page))));
+    }) as Get);
+    const { wrapper } = await mountPage(List, 'pages/train/list');
+    await scrollBrands(wrapper);
+    expect(wrapper.findAll('.brand-row')).toHaveLength(20);
+
+    refuseNext = true;
+    await wrapper.findAll('.brand-cat')[1].trigger('click');
+    late.shift()!();
+    await flushPromises();
+    expect(wrapper.find('.brand-cat.on').text()).toBe('餐饮');
+    expect(wrapper.findAll('.brand-row')).toHaveLength(20);
+    await scrollBrands(wrapper);
+    expect(listCalls(get).at(-1)).toEqual({ train_cat_id: 7, page: 3, limit: 10 });
+    expect(wrapper.findAll('.brand-row')).toHaveLength(30);
+
+    refuseNext = true;
+    await wrapper.findAll('.brand-cat')[1].trigger('click');
+    await wrapper.findAll('.brand-cat')[2].trigger('click');
+    await flushPromises();
+    late.shift()!();
+    await flushPromises();
+    expect(wrapper.find('.brand-cat.on').text()).toBe('娱乐');
+    expect(wrapper.find('.brand-row-name').text()).toBe('品牌9100');
+    await scrollBrands(wrapper);
+    expect(listCalls(get).at(-1)).toEqual({ train_cat_id: 9, page: 2, limit: 10 });
+    wrapper.unmount();
+  });
+
   it('" 申请加入" opens the form for that brand, not the brand detail', async () => {
     stubGet();
     const navTo = vi.spyOn(api, 'navTo').mockImplementation(() => undefined);

@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue';
 import type { Banner, TrainBrand, TrainCat } from '@contract/index';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
-import { usePagedList } from '@/composables/usePagedList';
+import { usePagedList, type FooterStatus } from '@/composables/usePagedList';
 import { useSubmitGuard } from '@/composables/useSubmitGuard';
 import { useSmsCode } from '@/composables/useSmsCode';
 
@@ -24,13 +24,17 @@ export function useBrandList() {
   /** a category switch whose first page has not come yet */
   const switching = ref(false);
   let failed = false;
+  /** the latest switch; an older one that finishes later changes nothing */
+  let switches = 0;
+  let restore: { index: number; page: number; status: FooterStatus } | null = null;
 
   const brands = usePagedList<TrainBrand>(async (page, limit) => {
     const cat = cats.value[index.value];
+    const asked = switches;
     try {
       return (await http.get('/api/train/list', { train_cat_id: cat.id, page, limit })).data ?? [];
     } catch (err) {
-      failed = true;
+      if (asked === switches) failed = true;
       throw err;
     }
   }, PAGE_SIZE);
@@ -52,19 +56,28 @@ export function useBrandList() {
       cats.value = [];
     }
     catsLoaded.value = true;
-    if (cats.value.length) await brands.reload();
+    await select(0);
   }
 
-  /** Page 1 of another category; if it fails, the category and brands shown before stay. */
+  /** Page 1 of a category; if it fails, the category and brands shown before stay and page on. */
   async function select(i: number) {
     if (!cats.value[i]) return;
-    const before = index.value;
+    const mine = ++switches;
+    // what the list on the screen belongs to; a switch that overtakes one still out keeps its record
+    // (a next page that was still out is dropped by the reload; it may be asked for again)
+    restore ??= { index: index.value, page: brands.page.value, status: brands.status.value === 'nomore' ? 'nomore' : 'loadmore' };
     index.value = i;
     switching.value = true;
     failed = false;
     await brands.reload();
+    if (mine !== switches) return;
+    const back = restore;
+    restore = null;
     switching.value = false;
-    if (failed) index.value = before;
+    if (!failed || !back) return;
+    index.value = back.index;
+    brands.page.value = back.page;
+    brands.status.value = back.status;
   }
 
   function more() {
