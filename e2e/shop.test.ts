@@ -73,6 +73,22 @@ describe('shop detail and cart', () => {
     await page.locator('.goods-popup .gp-body').waitFor();
     // let the sheet finish sliding in before aiming at it
     await page.waitForTimeout(400);
+    // the picture rises above the sheet's edge and is drawn there, not cut off by it
+    const sheet = (await page.locator('.goods-popup').boundingBox())!;
+    const pic = (await page.locator('.goods-popup .gp-pic').boundingBox())!;
+    expect(pic.y).toBeLessThan(sheet.y - 10);
+    const drawn = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.classList.contains('gp-pic'), [pic.x + pic.width / 2, pic.y + 4]);
+    expect(drawn).toBe(true);
+    // the close button sits inside the sheet's top right corner and closes it
+    const cross = (await page.locator('.goods-popup .van-popup__close-icon').boundingBox())!;
+    expect(cross.y).toBeGreaterThanOrEqual(sheet.y);
+    expect(cross.y).toBeLessThan(sheet.y + 60);
+    expect(cross.x + cross.width).toBeLessThanOrEqual(sheet.x + sheet.width);
+    await tap(page, '.goods-popup .van-popup__close-icon');
+    await page.locator('.goods-popup').waitFor({ state: 'hidden' });
+    await tap(page, `${specCard} .gi-btn`);
+    await page.locator('.goods-popup .gp-body').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
     await tap(page, `.goods-popup .gp-chip:text-is("${spec.name}")`);
     await tap(page, '.goods-popup .gp-step[aria-label="增加"]');
     await tap(page, '.goods-popup .gp-ok');
