@@ -4,12 +4,14 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import rpx from './build/rpx.ts';
+import iconFont from './build/icon-font.ts';
 
 const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   base: './',
   plugins: [
+    iconFont(),
     vue(),
     Components({
       dts: 'components.d.ts',

@@ -1,8 +1,10 @@
 // Messages, dialogs and the loading indicator, drawn with Vant.
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-// The styles toast and dialog draw with, without the icon font (45 KB) that only their icon types use:
-// it would block the first paint of every page.
+// Vant's styles in their own order: the icon rules come before the components that place icons, or a
+// page's later icon stylesheet would override them (the build moves the icon font out of the CSS).
 import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
