@@ -133,7 +133,7 @@ describe('mall pages', () => {
     const { wrapper } = await mountPage(MallList, 'pages/mall/mall-list');
     const [withOffer, without] = wrapper.findAll('.mall-card');
     expect(withOffer.findAll('.mall-card-line').map((l) => l.text())).toEqual(['营业时间: 10:00-22:00', '活动时间:2025.12.22-2026.01.21', '入驻商家: 3家']);
-    expect(withOffer.find('.mall-card-voucher').text()).toContain('满100减50');
+    expect(withOffer.find('.mall-card-voucher').text()).toBe('满100减50');
     expect(without.findAll('.mall-card-line').map((l) => l.text())).toEqual(['营业时间: 10:00-22:00', '入驻商家: 3家']);
     expect(without.find('.mall-card-voucher').exists()).toBe(false);
     wrapper.unmount();
