@@ -106,10 +106,14 @@ describe('registration', () => {
     expect((await call('POST', '/api/seuser.user/mobileLogin', { account: '13700000002', password: 'abc123', join_type: 1 })).code).toBe(1);
   });
 
-  it('a referral code that names nobody leaves no referrer and does not stop the registration', async () => {
-    const code = await freshCode('13700000003', 'register');
-    expect((await reg({ mobile: '13700000003', code, pid: 'x<script>' })).code).toBe(1);
-    expect(app.db.prepare('SELECT pid FROM users WHERE mobile = ?').pluck().get('13700000003')).toBe(0);
+  it.each([
+    ['13700000003', 'x<script>'],
+    // a long text from a share link is not the user's to fix: it must not refuse the registration
+    ['13700000005', 'r'.repeat(40)],
+  ])('a referral code that names nobody leaves no referrer and does not stop the registration (%s)', async (mobile, pid) => {
+    const code = await freshCode(mobile, 'register');
+    expect(await reg({ mobile, code, pid })).toMatchObject({ code: 1 });
+    expect(app.db.prepare('SELECT pid FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(0);
   });
 
   it('a wrong code registers nothing and leaves the right code usable', async () => {

@@ -18,6 +18,9 @@ const mobileField = S.str('手机号', { maxLength: 20 });
 const passwordField = S.str('密码', { maxLength: 64 });
 const codeField = S.str('验证码', { maxLength: 10 });
 const joinType = S.int('登录方式');
+// the referral code comes from outside links; one that is not an id only leaves no referrer, so its
+// length must not refuse the registration either
+const referralField = S.str('推荐人', { maxLength: 2000 });
 
 function mustMobile(mobile: string) {
   if (!mobile) throw new Fail('请输入手机号');
@@ -72,7 +75,7 @@ export default function userAccountRoutes(app: FastifyInstance) {
     '/api/seuser.user/mobileRegister',
     {
       body: obj(
-        { mobile: mobileField, password: passwordField, password2: passwordField, code: codeField, join_type: joinType, pid: S.str('推荐人', { maxLength: 20 }) },
+        { mobile: mobileField, password: passwordField, password2: passwordField, code: codeField, join_type: joinType, pid: referralField },
         ['mobile', 'code'],
       ),
     },
