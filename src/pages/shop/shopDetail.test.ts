@@ -37,6 +37,16 @@ describe('qualification page', () => {
     expect(document.querySelectorAll('.qual-big-mark')).toHaveLength(200);
   });
 
+  it('a licence picture that cannot be loaded takes the indicator down as well', async () => {
+    vi.spyOn(api, 'showloading').mockImplementation(() => {});
+    const hide = vi.spyOn(api, 'hideLoading').mockImplementation(() => {});
+    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: { id: 3, extend: { business_image: '/l/missing.svg', occupation_images: '' } } } as never);
+    const { wrapper } = await mountPage(ShopDetail, 'pages/shop/shopDetail', { id: '3' });
+    expect(hide).not.toHaveBeenCalled();
+    await wrapper.find('.qual-pic').trigger('error');
+    expect(hide).toHaveBeenCalled();
+  });
+
   it.each([
     ['a shop without any picture', () => Promise.resolve({ code: 1, msg: '', data: { id: 3, extend: { business_image: '', occupation_images: '' } } })],
     ['a failed request', () => Promise.reject(new Error('网络连接失败'))],
