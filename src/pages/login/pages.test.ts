@@ -67,20 +67,23 @@ describe('sign-in pages', () => {
   it('registration sends the referral code stored when the page was made, even if it changes later', async () => {
     storage.set('pid', '77');
     const post = vi.spyOn(http, 'post').mockResolvedValue(loginReply as never);
-    vi.spyOn(useUserStore(), 'loginSuccess').mockImplementation(() => {});
     const { wrapper } = await mountPage(Register, 'pages/login/register');
+    // the page's own store, made with the page
+    const done = vi.spyOn(useUserStore(), 'loginSuccess').mockImplementation(() => {});
     storage.set('pid', '99');
     await fill(wrapper, '请输入验证码', '123456');
     await tick(wrapper);
     await submit(wrapper);
     // both passwords empty: equal, so it goes to the server
     expect(post).toHaveBeenCalledWith('/api/seuser.user/mobileRegister', { mobile: '', password: '', password2: '', code: '123456', join_type: 1, pid: '77' });
+    await flushPromises();
+    expect(done).toHaveBeenCalledWith(loginReply);
   });
 
   it('registration without a stored referral code sends pid 0', async () => {
     const post = vi.spyOn(http, 'post').mockResolvedValue(loginReply as never);
-    vi.spyOn(useUserStore(), 'loginSuccess').mockImplementation(() => {});
     const { wrapper } = await mountPage(Register, 'pages/login/register');
+    vi.spyOn(useUserStore(), 'loginSuccess').mockImplementation(() => {});
     await fill(wrapper, '请输入验证码', '1');
     await tick(wrapper);
     await submit(wrapper);
