@@ -42,6 +42,15 @@ describe('sign-in pages', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['login', Login, 'pages/login/login', ['current-password']],
+    ['register', Register, 'pages/login/register', ['new-password', 'new-password']],
+    ['forget', Forget, 'pages/login/forget', ['new-password', 'new-password']],
+  ])('%s: a saved password is offered only where one is typed in, not where a new one is set', async (_n, page, path, expected) => {
+    const { wrapper } = await mountPage(page, path);
+    expect(wrapper.findAll('input[type="password"]').map((i) => i.attributes('autocomplete'))).toEqual(expected);
+  });
+
   it('a second tap before the reply sends nothing; after a failure the button works again', async () => {
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     const first = deferred<never>();
