@@ -31,6 +31,15 @@ async function pickShop() {
   throw new Error('no shop with both kinds of goods in the seed');
 }
 
+/** A shop with more ordinary goods than fit on one screen. */
+async function longListShop() {
+  for (let shop = 1; shop <= 60; shop++) {
+    const list = await sb.get<Reply<GoodsSummary[]>>(`/api/goods/goodsList?shop_id=${shop}&type=2&goods_cat_id=0&page=1&limit=10`);
+    if (list.code === 1 && list.data.length >= 8) return shop;
+  }
+  throw new Error('no shop with a long goods list in the seed');
+}
+
 /** A real finger: touch start, a few moves, touch end, through the browser's input pipeline. */
 async function swipeLeft(page: Page, selector: string, dx: number) {
   const box = (await page.locator(selector).first().boundingBox())!;
@@ -117,6 +126,46 @@ describe('shop detail and cart', () => {
     // check out what is left
     await tap(page, '.cart-panel-foot .cart-go');
     await expect.poll(() => routeOf(page)).toBe(`pages/order/createOrder?cart_ids=${lines[1].id}`);
+    await ctx.close();
+  });
+
+  it('opens pinned with the header blurred; pulled back, a drag on the goods moves the page, not the list', async () => {
+    const shop = await longListShop();
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.goto(`${sb.base}/#/pages/shop/detail?id=${shop}`);
+    await page.locator('.shop-detail.shown.pinned').waitFor();
+    const blur = () => page.locator('.sd-head-img').first().evaluate((e) => getComputedStyle(e).filter);
+    expect(await blur()).toContain('blur(8px)');
+    // the goods scroll in their own area, 180rpx shorter than the box
+    const sizes = await page.evaluate(() => {
+      const box = document.querySelector('.sd-box')!;
+      const list = document.querySelector('.sd-goods')!;
+      return { box: box.clientHeight, list: list.clientHeight, content: list.scrollHeight, width: document.querySelector('.shop-detail')!.clientWidth };
+    });
+    expect(sizes.list).toBeCloseTo(sizes.box - (180 * sizes.width) / 750, 0);
+    expect(sizes.content).toBeGreaterThan(sizes.list);
+
+    const frame = '.page-frame:has(.shop-detail) .page-scroll';
+    await page.locator(frame).evaluate((e) => e.scrollTo({ top: 0 }));
+    await page.locator('.shop-detail:not(.pinned)').waitFor();
+    await expect.poll(blur).toBe('none');
+
+    // the strip of the list still in view above the cart bar
+    const box = (await page.locator('.sd-goods').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 10;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 20 * i }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.waitForTimeout(300);
+    expect(await page.locator(frame).evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    expect(await page.locator('.sd-goods').evaluate((e) => e.scrollTop)).toBe(0);
     await ctx.close();
   });
 

@@ -139,6 +139,20 @@ describe('shop detail page', () => {
     expect(wrapper.find('.sd-cat-tabs .van-tab--active').text()).toBe('全部');
   });
 
+  it('empties the list at once when the tab or the category changes, before the new page arrives', async () => {
+    const { wrapper } = await open();
+    listCalls[0].resolve([goods(10)]);
+    await flushPromises();
+    expect(wrapper.findAll('.goods-item')).toHaveLength(1);
+    await wrapper.findAll('.sd-top-tabs .van-tab')[1].trigger('click');
+    expect(wrapper.findAll('.goods-item')).toHaveLength(0);
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('loading');
+    listCalls[1].resolve([goods(30, 1)]);
+    await flushPromises();
+    await wrapper.findAll('.sd-cat-tabs .van-tab')[1].trigger('click');
+    expect(wrapper.findAll('.goods-item')).toHaveLength(0);
+  });
+
   it('pages the goods list from its own scroll area and ends on a short page', async () => {
     const { wrapper } = await open();
     listCalls[0].resolve(Array.from({ length: 10 }, (_, i) => goods(i + 1)));
