@@ -14,6 +14,9 @@ export function moneyFigure(v: NumLike): string {
   return asNumber(v) === 0 ? '0' : price(v);
 }
 
+/** the header's background, one of the app's own pictures on the image host */
+export const HEADER_PICTURE = '/static/images/my/centerbg.svg';
+
 export const LAPSE_CONFIRM = '去使用';
 
 /** The notice text when part of the red packets lapses this month, or null when nothing to say. */
