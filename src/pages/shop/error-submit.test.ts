@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/test/mountPage';
-import { http } from '@/services/http';
+import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
 import { useMapImpl } from '@/platform/map';
 import { errorCheck, newErrorForm } from './error-submit';
@@ -86,5 +86,37 @@ describe('error report page', () => {
     await flushPromises();
     expect(post).toHaveBeenCalledWith('/api/sms/send', { mobile: '13800000000', event: 'shop_error', join_type: '1' });
     expect(w.find('.error-code').text()).toBe('60s后重新获取');
+  });
+});
+
+describe('error report submission', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a picture removed before submitting is left out of the joined images', async () => {
+    const { w, post } = await openPage();
+    vi.spyOn(api, 'chooseImg').mockResolvedValue(['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg']);
+    await w.find('.picture-add').trigger('click');
+    await flushPromises();
+    await w.findAll('.picture-remove')[1].trigger('click');
+    await w.find('.report-submit').trigger('click');
+    await flushPromises();
+    expect(post.mock.calls.at(-1)?.[1]).toMatchObject({ images: '/uploads/a.jpg,/uploads/c.jpg' });
+  });
+
+  it('a second tap while the first request runs does nothing; a refusal opens the form again, still filled', async () => {
+    const { w, post } = await openPage();
+    let refuse!: (e: unknown) => void;
+    post.mockImplementationOnce(() => new Promise((_, rej) => (refuse = rej)));
+    await w.find('.report-submit').trigger('click');
+    await w.find('.report-submit').trigger('click');
+    expect(post).toHaveBeenCalledTimes(1);
+    refuse(new RequestFailure({ code: 0, msg: '验证码不正确', data: null }));
+    await flushPromises();
+    expect(api.goBack).not.toHaveBeenCalled();
+    expect((w.find('input[type="tel"]').element as HTMLInputElement).value).toBe('13800000000');
+    await w.find('.report-submit').trigger('click');
+    await flushPromises();
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(api.goBack).toHaveBeenCalledWith(1);
   });
 });

@@ -54,6 +54,22 @@ describe('complaint page', () => {
     expect(back).toHaveBeenCalledWith(1);
   });
 
+  it('sends the pictures it holds joined by ","; a removed one is left out', async () => {
+    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: causes } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '举报成功', data: null } as never);
+    vi.spyOn(api, 'msg').mockImplementation(() => {});
+    vi.spyOn(api, 'goBack').mockImplementation(() => {});
+    vi.spyOn(api, 'chooseImg').mockResolvedValue(['/uploads/1.jpg', '/uploads/2.jpg', '/uploads/3.jpg']);
+    const { wrapper } = await mountPage(WrongSubmit, 'pages/shop/wrong-submit', { id: '3' });
+    await fill(wrapper, '店里卖过期食品', '13800000000');
+    await wrapper.find('.picture-add').trigger('click');
+    await flushPromises();
+    await wrapper.findAll('.picture-remove')[0].trigger('click');
+    await submitBtn(wrapper).trigger('click');
+    await flushPromises();
+    expect(post.mock.calls[0][1]).toMatchObject({ images: '/uploads/2.jpg,/uploads/3.jpg' });
+  });
+
   it('lets one submission run at a time and opens again after a refusal, keeping the form', async () => {
     vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: causes } as never);
     let refuse!: (e: unknown) => void;
