@@ -40,7 +40,7 @@ describe('cart panel rules', () => {
     expect(checkoutIds([row(9, { checked: false })])).toBe('');
   });
 
-  it('sends one count change, the last row changed, 1000 ms after the last change', () => {
+  it('sends one count change per row 1000 ms after the last change, and a pending row at once when another row changes', () => {
     const send = vi.fn();
     const s = countScheduler(send);
     const a = row(1);
@@ -51,12 +51,17 @@ describe('cart panel rules', () => {
     a.goods_num = 3;
     s.schedule(a);
     vi.advanceTimersByTime(600);
+    expect(send).not.toHaveBeenCalled();
     b.goods_num = 5;
     s.schedule(b);
+    expect(send.mock.calls).toEqual([[1, 3]]);
     vi.advanceTimersByTime(999);
-    expect(send).not.toHaveBeenCalled();
+    expect(send).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
-    expect(send.mock.calls).toEqual([[2, 5]]);
+    expect(send.mock.calls).toEqual([
+      [1, 3],
+      [2, 5],
+    ]);
   });
 
   it('forgets a pending change of a deleted line and flushes one that is pending', () => {

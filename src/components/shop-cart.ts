@@ -20,13 +20,15 @@ export const COUNT_WAIT = 1000;
 
 /**
  * One debounce for the whole panel: each change makes its row the current one and restarts the wait;
- * when the wait passes, only the current row's count at that moment is sent.
+ * when the wait passes, only the current row's count at that moment is sent. A change still waiting
+ * on another row is sent at once rather than dropped, so no row keeps a count the server never got.
  */
 export function countScheduler(send: (id: number, count: number) => unknown, wait = COUNT_WAIT) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let current: CartRow | null = null;
   return {
     schedule(row: CartRow) {
+      if (timer !== undefined && current && current.id !== row.id) void send(current.id, current.goods_num);
       current = row;
       clearTimeout(timer);
       timer = setTimeout(() => {
