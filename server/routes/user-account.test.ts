@@ -116,6 +116,20 @@ describe('registration', () => {
     expect(app.db.prepare('SELECT pid FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(0);
   });
 
+  it('the number of a closed account can be registered again; the closed row stays for its orders', async () => {
+    const mobile = '13700000006';
+    const first = await reg({ mobile, code: await freshCode(mobile, 'register') });
+    const oldId = first.data.userinfo.id;
+    app.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(oldId);
+    expect((await call('POST', '/api/seuser.user/mobileLogin', { account: mobile, password: 'abc123', join_type: 1 })).msg).toBe('该手机号尚未注册');
+
+    const again = await reg({ mobile, code: await freshCode(mobile, 'register') });
+    expect(again).toMatchObject({ code: 1, data: { userinfo: { mobile } } });
+    expect(again.data.userinfo.id).not.toBe(oldId);
+    expect(app.db.prepare('SELECT status FROM users WHERE id = ?').pluck().get(oldId)).toBe(0);
+    expect((await call('POST', '/api/seuser.user/mobileLogin', { account: mobile, password: 'abc123', join_type: 1 })).code).toBe(1);
+  });
+
   it('a wrong code registers nothing and leaves the right code usable', async () => {
     const code = await freshCode('13700000004', 'register');
     expect((await reg({ mobile: '13700000004', code: code === '000000' ? '000001' : '000000' })).msg).toBe('验证码不正确');

@@ -83,7 +83,8 @@ export default function userAccountRoutes(app: FastifyInstance) {
       const mobile = params.mobile.trim();
       const password = params.password ?? '';
       mustMobile(mobile);
-      if (userByMobile(db, mobile)) throw new Fail('该手机号已注册，请直接登录');
+      const before = userByMobile(db, mobile);
+      if (before && before.status === 1) throw new Fail('该手机号已注册，请直接登录');
       mustPassword(password);
       if (password !== (params.password2 ?? '')) throw new Fail('两次输入的密码不一致');
       mustCode(params.code);
@@ -92,6 +93,8 @@ export default function userAccountRoutes(app: FastifyInstance) {
       const { hash, salt } = hashSecret(password);
       const t = now();
       const id = db.transaction(() => {
+        // a closed account keeps its row for the orders that name it, but gives its number back
+        if (before) q(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(`closed:${before.id}:${mobile}`, before.id);
         const info = q(db, 'INSERT INTO users (mobile, password_hash, password_salt, nickname, pid, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
           mobile,
           hash,
