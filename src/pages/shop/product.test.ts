@@ -7,6 +7,8 @@ import { api } from '@/services/api';
 import { storage } from '@/platform/storage';
 import { events } from '@/platform/events';
 import { StorageKey, AppEvent } from '@/app/keys';
+import { useShareImpl } from '@/platform/share';
+import { useUserStore } from '@/store/user';
 import { footerAction, footerButtons } from './product';
 import Product from './product.vue';
 
@@ -149,5 +151,28 @@ describe('product page', () => {
     await flushPromises();
     expect(get).toHaveBeenLastCalledWith('/api/evaluate/list', { goods_id: '21', label_id: 2, page: 1, limit: 10 });
     expect(wrapper.find('.empty-view').exists()).toBe(true);
+  });
+
+  it.each([
+    ['signed out: pid "0"', 0, '0'],
+    ['signed in: the user id as pid', 7, '7'],
+  ])('share sheet and share content, %s', async (_n, userId, pid) => {
+    serve(record());
+    const sent = vi.fn().mockResolvedValue(undefined);
+    useShareImpl({ available: () => true, share: sent });
+    const { wrapper, entry, pinia } = await open();
+    useUserStore(pinia).userinfo.id = userId;
+    await wrapper.find('.pd-icon[aria-label="分享"]').trigger('click');
+    await flushPromises();
+    expect(sent).toHaveBeenCalledWith({
+      href: `${location.origin}/appdownload/#/pages/index/product?type=goods&id=21&pid=${pid}`,
+      title: '您的好友为您推荐商品[红糖冰粉]',
+      summary: '欢迎您使用Velmora',
+      imageUrl: expect.stringMatching(/\/gen\/goods\/21\.svg$/),
+    });
+    const content = (entry.hooks.share[0] as () => unknown)();
+    expect(content).toEqual({ title: '您的好友为您推荐商品[红糖冰粉]', path: `pages/shop/product?id=21&pid=${pid}`, imageUrl: expect.stringMatching(/\/gen\/goods\/21\.svg$/) });
+    // the test browser has no system sheet
+    useShareImpl({ available: () => false, share: () => Promise.resolve() });
   });
 });
