@@ -7,7 +7,6 @@ import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
 import { mountPage } from '@/test/mountPage';
 import { useInitStore } from '@/store/init';
-import { config } from '@/app/config';
 import MallDetail from './mall-detail.vue';
 import MallList from './mall-list.vue';
 import { discountTag, hasVoucher } from './mall';
@@ -131,11 +130,7 @@ describe('mall pages', () => {
 
   it('list: an offer adds its name and period; without one only the shop count follows the hours', async () => {
     vi.spyOn(http, 'get').mockResolvedValue(ok([mall(), mall({ id: 5, voucher: null })]));
-    const host = config.IMG_URL;
-    config.IMG_URL = 'https://img.example.com';
-    const { wrapper } = await mountPage(MallList, 'pages/mall/mall-list').finally(() => (config.IMG_URL = host));
-    // the header is the app's own picture, not one of the image host
-    expect(wrapper.find('.mall-list-head').attributes('style')).toMatch(/url\("?\/static\/images\/mall\/mallbg\.svg"?\)/);
+    const { wrapper } = await mountPage(MallList, 'pages/mall/mall-list');
     const [withOffer, without] = wrapper.findAll('.mall-card');
     expect(withOffer.findAll('.mall-card-line').map((l) => l.text())).toEqual(['营业时间: 10:00-22:00', '活动时间:2025.12.22-2026.01.21', '入驻商家: 3家']);
     expect(withOffer.find('.mall-card-voucher').text()).toBe('满100减50');

@@ -5,7 +5,6 @@ import { price, roundNumber, shorttime } from '@/services/filters';
 
 export const PAGE_SIZE = 10;
 export const POSITION_RETRY_MS = 1000;
-/** the app's own picture, served with the app rather than from the image host */
 export const HEADER_PICTURE = '/static/images/mall/mallbg.svg';
 
 /** A mall without an offer may come with null, an empty list or an empty object. */
