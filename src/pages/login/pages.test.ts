@@ -51,6 +51,19 @@ describe('sign-in pages', () => {
     expect(wrapper.findAll('input[type="password"]').map((i) => i.attributes('autocomplete'))).toEqual(expected);
   });
 
+  it.each([
+    ['loginbyphone', LoginByPhone, 'pages/login/loginbyphone', 'mobilelogin'],
+    ['register', Register, 'pages/login/register', 'register'],
+    ['forget', Forget, 'pages/login/forget', 'resetpwd'],
+  ])('%s: the code button asks for a code of its own kind', async (_n, page, path, event) => {
+    vi.spyOn(api, 'msg').mockImplementation(() => {});
+    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: null } as never);
+    const { wrapper } = await mountPage(page, path);
+    await fill(wrapper, '请输入手机号', '13800138000');
+    await wrapper.find('.code-btn').trigger('click');
+    expect(post).toHaveBeenCalledWith('/api/sms/send', { mobile: '13800138000', event, join_type: 1 });
+  });
+
   it('a second tap before the reply sends nothing; after a failure the button works again', async () => {
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     const first = deferred<never>();
