@@ -68,7 +68,7 @@ describe('cart panel rules', () => {
     const send = vi.fn();
     const s = countScheduler(send);
     s.schedule(row(1, { goods_num: 2 }));
-    s.forget(1);
+    void s.beforeDelete(1);
     vi.advanceTimersByTime(2000);
     expect(send).not.toHaveBeenCalled();
     s.schedule(row(2, { goods_num: 4 }));
@@ -116,10 +116,37 @@ describe('shop-cart', () => {
     expect(msg).toHaveBeenCalledWith('库存不足');
     expect(cart.cartList[1].goods_num).toBe(3);
     await minus[0].trigger('click');
+    await flushPromises();
     expect(post).toHaveBeenCalledWith('/api/cart/del', { id: 1 });
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(post.mock.calls.filter((c) => c[0] === '/api/cart/editNumber')).toEqual([['/api/cart/editNumber', { id: 2, number: 3 }]]);
+  });
+
+  it('sends a pending count of one line before deleting another, and drops it when the cart is emptied', async () => {
+    const { w, post } = await setup([row(1, { goods_num: 1 }), row(2, { goods_num: 1 })]);
+    let server = [row(1), row(2)];
+    post.mockImplementation((async (path: string, body: { id?: number; number?: number }) => {
+      if (path === '/api/cart/del') server = server.filter((l) => l.id !== body.id);
+      if (path === '/api/cart/editNumber') server = server.map((l) => (l.id === body.id ? { ...l, goods_num: body.number! } : l));
+      return { code: 1, msg: '', data: path === '/api/cart/index' ? server.map((l) => ({ ...l })) : null };
+    }) as never);
+    await w.find('.cart-icon').trigger('click');
+    await w.findAll('.step.plus')[1].trigger('click');
+    await w.findAll('.step.minus')[0].trigger('click');
+    await flushPromises();
+    expect(post.mock.calls.slice(0, 2)).toEqual([
+      ['/api/cart/editNumber', { id: 2, number: 2 }],
+      ['/api/cart/del', { id: 1 }],
+    ]);
+    // the reload after the deletion already shows the count that was sent
+    expect(w.findAll('.step-num').map((n) => n.text())).toEqual(['2']);
+    post.mockClear();
+    await w.findAll('.step.plus')[0].trigger('click');
+    await w.find('.cart-clear').trigger('click');
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(post.mock.calls.map((c) => c[0])).not.toContain('/api/cart/editNumber');
   });
 
   it('asks for a ticked line before check-out, then saves a pending count and opens the order with the ticked ids', async () => {

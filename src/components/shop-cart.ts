@@ -36,9 +36,18 @@ export function countScheduler(send: (id: number, count: number) => unknown, wai
         if (current) send(current.id, current.goods_num);
       }, wait);
     },
-    /** drops the pending change of a line that is being deleted */
-    forget(id: number) {
-      if (timer === undefined || current?.id !== id) return;
+    /**
+     * Before a line is deleted: its own pending change is dropped, another line's is sent first, so
+     * the reload that follows the deletion already holds it.
+     */
+    async beforeDelete(id: number) {
+      if (timer === undefined) return;
+      if (current?.id !== id) return this.flush();
+      clearTimeout(timer);
+      timer = undefined;
+    },
+    /** drops whatever is pending (the whole cart is being emptied) */
+    drop() {
       clearTimeout(timer);
       timer = undefined;
     },
