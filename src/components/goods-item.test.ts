@@ -100,7 +100,7 @@ describe('goods-item', () => {
   it('puts ordinary goods without specifications straight into the cart, without opening the product', async () => {
     const go = vi.spyOn(api, 'go').mockImplementation(() => {});
     const w = mountCard(summary());
-    expect(w.find('.gi-btn').text()).toBe('加购');
+    expect(w.find('.gi-btn').element.textContent).toBe(' 加购 ');
     await w.find('.gi-btn').trigger('click');
     await flushPromises();
     expect(get).toHaveBeenCalledWith('/api/goods/goodsDetails', { goods_id: 8 }, { noMsg: true });
@@ -138,11 +138,12 @@ describe('goods-item', () => {
   it('always opens the popup for zero-profit goods and buys at once from it', async () => {
     goods = record({ type: 1 });
     const w = mountCard(summary({ type: 1, market_price: '9.9' }));
-    expect(w.find('.gi-btn').text()).toBe('抢购');
+    expect(w.find('.gi-btn').element.textContent).toBe(' 抢购 ');
     expect(w.find('.gi-hui').exists()).toBe(true);
     expect(w.find('.gi-rate').exists()).toBe(false);
     await w.find('.gi-btn').trigger('click');
     await flushPromises();
+    expect(w.find('.gp-ok').element.textContent).toBe(' 确定 ');
     await w.find('.gp-ok').trigger('click');
     expect(nav).toHaveBeenCalledWith('pages/order/createOrder?type=1&goods_id=8&goods_spec_id=&number=1');
     expect(adds()).toEqual([]);
