@@ -83,6 +83,20 @@ describe('http', () => {
     await failure(http.get('/api/seuser.user/index'));
     expect(storage.get('token')).toBeUndefined();
     expect(ended).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(relaunch).toHaveBeenCalledWith('pages/login/login');
+  });
+
+  it('tells the user once when several requests meet the ended session', async () => {
+    storage.set('token', 'old');
+    const relaunch = vi.spyOn(navigator, 'relaunch').mockImplementation(() => {});
+    vi.stubGlobal('fetch', reply({ code: 401, msg: '请先登录', data: null }, 401));
+    await Promise.all([1, 2, 3].map(() => failure(http.get('/api/seuser.user/index'))));
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(relaunch).toHaveBeenCalledTimes(1);
+    // signed out from the start: sign-in is offered again
+    await failure(http.get('/api/seuser.user/index'));
+    expect(relaunch).toHaveBeenCalledTimes(2);
     expect(relaunch).toHaveBeenCalledWith('pages/login/login');
   });
 });

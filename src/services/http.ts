@@ -85,8 +85,11 @@ export async function request<T>(method: 'GET' | 'POST', url: string, body: obje
     json = undefined;
   }
   if (res.status === 401) {
+    const reply = { code: 401, msg: isReply(json) && json.msg ? json.msg : SESSION_ENDED, data: isReply(json) ? json.data : null };
+    // several requests in flight end the same session: only the first tells the user and leads to sign-in
+    if (token && storage.get<string>(StorageKey.token) !== token) throw new RequestFailure(reply);
     sessionEnded();
-    return fail({ code: 401, msg: isReply(json) && json.msg ? json.msg : SESSION_ENDED, data: isReply(json) ? json.data : null });
+    return fail(reply);
   }
   if (!isReply(json)) return fail({ code: res.status || 0, msg: BAD_REPLY, data: null });
   if (Number(json.code) !== 1) return fail({ ...json, msg: json.msg || BAD_REPLY });
