@@ -37,7 +37,12 @@ describe('watermark overlay', () => {
     useSystemImpl({ screen: () => ({ width: 375, height: 667 }) });
     vi.stubGlobal('innerWidth', 375);
     let size = { width: 0, height: 0 };
-    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ ...size }) as DOMRect);
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(() => size.width);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => size.height);
+    // on screen the copy sits in the overlay turned by -30°: its box is the turned one, not the copy
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ width: size.width * 0.866 + size.height * 0.5, height: size.width * 0.5 + size.height * 0.866 }) as DOMRect,
+    );
     const w = mount(Watermark, { props: { watermark: 'Velmora营业执照信息公示专用' } });
     vi.advanceTimersByTime(1000);
     await nextTick();
@@ -46,11 +51,11 @@ describe('watermark overlay', () => {
     vi.advanceTimersByTime(500);
     await nextTick();
     expect(w.findAll('.watermark-copy')).toHaveLength(42);
-    const calls = rect.mock.calls.length;
+    const calls = width.mock.calls.length;
     size = { width: 10, height: 10 };
     vi.advanceTimersByTime(2000);
     await nextTick();
-    expect(rect.mock.calls.length).toBe(calls);
+    expect(width.mock.calls.length).toBe(calls);
     expect(w.findAll('.watermark-copy')).toHaveLength(42);
     vi.unstubAllGlobals();
   });
