@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, routeOf, startSandbox, tap, type Sandbox } from './harness';
+import { phone, routeOf, tap, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
 
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
+useSandbox((s, b) => {
+  sb = s;
+  browser = b;
 });
 
 describe('application shell', () => {

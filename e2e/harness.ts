@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -122,4 +123,18 @@ export async function tap(page: Page, selector: string) {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`nothing to tap at ${selector}`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** One sandbox server and one browser for a test file, started before its tests and stopped after. */
+export function useSandbox(ready: (sb: Sandbox, browser: Browser) => void, env: Record<string, string> = {}) {
+  let sb: Sandbox | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [sb, browser] = await Promise.all([startSandbox(env), launchBrowser()]);
+    ready(sb, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sb?.stop();
+  });
 }

@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, routeOf, signIn, startSandbox, tap, type Sandbox } from './harness';
+import { phone, routeOf, signIn, tap, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
 
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
+useSandbox((s, b) => {
+  sb = s;
+  browser = b;
 });
 
 /** Screen point of a point on the map picture, in rpx from its top-left corner. */

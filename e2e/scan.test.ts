@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import QRCode from 'qrcode';
-import { launchBrowser, phone, routeOf, startSandbox, tap, type Sandbox } from './harness';
+import { phone, routeOf, tap, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
 
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
+useSandbox((s, b) => {
+  sb = s;
+  browser = b;
 });
 
 async function picture(path: string) {

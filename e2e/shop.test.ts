@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { CartLine, GoodsRecord, GoodsSummary, Reply } from '../contract/index';
-import { launchBrowser, phone, routeOf, signIn, startSandbox, tap, type Sandbox } from './harness';
+import { phone, routeOf, signIn, tap, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
 
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
+useSandbox((s, b) => {
+  sb = s;
+  browser = b;
 });
 
 /** A listed shop with ordinary goods both without and with specifications in stock. */
