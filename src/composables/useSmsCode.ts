@@ -61,3 +61,5 @@ export function useSmsCode(opts: { event: string; mobile: () => string; joinType
   onBeforeUnmount(() => clearInterval(timer));
   return { text, counting, left, send };
 }
+
+export type SmsCode = ReturnType<typeof useSmsCode>;
