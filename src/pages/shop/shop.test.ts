@@ -114,6 +114,13 @@ describe('shop tab', () => {
     expect(calls('/api/shop/shopList')).toHaveLength(1);
   });
 
+  it('takes the category from the address when the tab is opened on it directly', async () => {
+    const pinia = freshPinia();
+    const { wrapper } = await mountPage(ShopPage, 'pages/shop/shop', { id: '3' }, pinia);
+    expect(wrapper.find('.shoptab-first.on').text()).toBe('丽人');
+    expect(useInitStore(pinia).param).toEqual({});
+  });
+
   it('pages by 10, keeps the list when a page comes back empty, and shows the empty view for an empty category', async () => {
     shopPages['11:1'] = shops(1, 10);
     const { wrapper, fire } = await open();

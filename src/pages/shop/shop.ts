@@ -181,7 +181,9 @@ export function useShopTab() {
   }
 
   const onLocated = () => reload();
-  function start() {
+  /** `query` is the route's: an address opened directly (a reload of the page) may name a category */
+  function start(query: Record<string, string> = {}) {
+    if (query.id && !init.param.id) init.param = { ...init.param, id: query.id };
     events.on(AppEvent.locationSuccess, onLocated);
   }
   const stopWatch = watch(
