@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { events } from '@/platform/events';
 import PageHost from './PageHost.vue';
 import { onHide, onLoad, onShow, onUnload } from './hooks';
-import { boot, configurePages, navigateBack, navigateTo, redirectTo, resetStack, stack, switchTab } from './stack';
+import { boot, configurePages, navigateBack, navigateTo, redirectTo, relaunch, resetStack, stack, switchTab } from './stack';
 import type { PageDef } from './types';
 
 const log: string[] = [];
@@ -89,6 +89,30 @@ describe('page stack', () => {
     switchTab('pages/index/index');
     await settle();
     expect(log.splice(0)).toEqual(['shop:hide', 'home:show']);
+  });
+
+  it('hides a tab page that a replace or a relaunch takes off the stack, and shows it again on return', async () => {
+    log.length = 0;
+    redirectTo('pages/a/a');
+    await settle();
+    expect(log.splice(0)).toEqual(['home:hide', 'a:load', 'a:show']);
+    navigateBack(1);
+    await settle();
+    expect(log.splice(0)).toEqual(['a:unload', 'home:show']);
+
+    navigateTo('pages/b/b');
+    await settle();
+    log.length = 0;
+    relaunch('pages/c/c');
+    await settle();
+    // the covered home tab was hidden already when b opened
+    expect(log.splice(0)).toEqual(['b:unload', 'c:load', 'c:show']);
+    log.length = 0;
+    switchTab('pages/shop/shop');
+    await settle();
+    relaunch('pages/a/a');
+    await settle();
+    expect(log.splice(0)).toEqual(['c:unload', 'shop:load', 'shop:show', 'shop:hide', 'a:load', 'a:show']);
   });
 
   it('keeps a covered page mounted with its state, hearing application events', async () => {

@@ -118,6 +118,12 @@ function unload(e: PageEntry) {
   if (e.loaded) call(e, 'unload');
 }
 
+/** The visible page leaves the stack: a tab page only goes out of sight, any other page ends. */
+function leave(e: PageEntry) {
+  if (e.def.tab !== undefined) hide(e);
+  else unload(e);
+}
+
 function routeOf(e: PageEntry) {
   return buildRoute(e.path, e.query);
 }
@@ -145,7 +151,7 @@ export function redirectTo(url: string) {
   const { path, query } = parseRoute(url);
   if (isTabPath(path)) return switchTab(url);
   const old = stack.pop();
-  if (old) unload(old);
+  if (old) leave(old);
   const e = makeEntry(path, query);
   stack.push(e);
   setTop();
@@ -188,7 +194,9 @@ export function switchTab(url: string) {
 
 export function relaunch(url: string, fromBrowser = false) {
   const { path, query } = parseRoute(url);
-  for (const e of [...stack].reverse()) unload(e);
+  const before = top();
+  if (before) leave(before);
+  for (const e of [...stack].reverse()) if (e !== before) unload(e);
   stack.splice(0, stack.length);
   const e = isTabPath(path) ? tabEntry(path, query) : makeEntry(path, query);
   stack.push(e);
