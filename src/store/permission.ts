@@ -30,10 +30,24 @@ export const mapping: Record<PermissionKey, { title: string; content: string; io
   },
 };
 
+// keys whose layer is wanted on screen; a close that comes first ends the look-up
+const wanted = new Set<string>();
+
 /** Shows the layer for a key once it exists, looking again every 200 ms. */
 function showOverlay(key: string) {
-  if (overlay.exists(key)) overlay.show(key);
-  else setTimeout(() => showOverlay(key), 200);
+  wanted.add(key);
+  const look = () => {
+    if (!wanted.has(key)) return;
+    if (!overlay.exists(key)) return void setTimeout(look, 200);
+    wanted.delete(key);
+    overlay.show(key);
+  };
+  look();
+}
+
+function closeOverlay(key: string) {
+  wanted.delete(key);
+  overlay.close(key);
 }
 
 export const usePermissionStore = defineStore('permission', {
@@ -74,7 +88,7 @@ export const usePermissionStore = defineStore('permission', {
         const err = (e ?? {}) as { code?: unknown; message?: unknown };
         answer = { code: err.code, message: String(err.message ?? e) };
       }
-      if (shown) overlay.close(key);
+      if (shown) closeOverlay(key);
       if (answer === 1) this[key] = true;
       else if (answer === 0) this[key] = false;
       else {

@@ -218,6 +218,40 @@ describe('permission store', () => {
     expect(overlayLog.length > 0).toBe(answer === 0);
   });
 
+  it('on Android, looks the layer up every 200 ms until it exists, and not after the request has ended', async () => {
+    vi.useFakeTimers();
+    try {
+      useSystemImpl({ os: () => 'android' });
+      freshPinia();
+      let ready = false;
+      let done: (v: AndroidVerdict) => void = () => {};
+      useOverlayImpl({ create: () => {}, exists: () => ready, show: (k) => void overlayLog.push(`show:${k}`), close: (k) => void overlayLog.push(`close:${k}`) });
+      usePermissionImpl({ iosGranted: async () => true, androidRequest: () => new Promise((r) => (done = r)) });
+      const p = usePermissionStore();
+      const first = p.requestPermissions('CAMERA');
+      await vi.advanceTimersByTimeAsync(399);
+      ready = true;
+      expect(overlayLog).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(overlayLog).toEqual(['show:CAMERA']);
+      done({ granted: [], deniedPresent: ['p'], deniedAlways: [] });
+      expect(await first).toBe(0);
+
+      // the system answers before the layer exists: it must not appear afterwards over the page
+      overlayLog.length = 0;
+      ready = false;
+      const second = p.requestPermissions('CAMERA');
+      await vi.advanceTimersByTimeAsync(200);
+      done({ granted: ['p'], deniedPresent: [], deniedAlways: [] });
+      expect(await second).toBe(1);
+      ready = true;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(overlayLog).toEqual(['close:CAMERA']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('on Android, a failing request lands on the settings page', async () => {
     useSystemImpl({ os: () => 'android', openAppSettings: settings });
     freshPinia();
