@@ -56,6 +56,8 @@ describe('texts', () => {
     expect(distance(350.4)).toBe('350m');
     expect(distance(1249)).toBe('1.2km');
     expect(distance('12000')).toBe('12.0km');
+    expect(distance(999.4)).toBe('999m');
+    expect(distance(999.6)).toBe('1.0km');
   });
 
   it('names shop kinds and leaves ordinary shops without a badge', () => {

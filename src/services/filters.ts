@@ -70,8 +70,9 @@ export function addImgurl(path: string | null | undefined): string {
 
 /** The server gives distances in metres. */
 export function distance(value: NumLike): string {
-  const m = toNumber(value);
-  if (m < 1000) return `${Math.max(0, Math.round(m))}m`;
+  const m = Math.max(0, toNumber(value));
+  // 999.6 m reads as 1.0km, not as "1000m"
+  if (Math.round(m) < 1000) return `${Math.round(m)}m`;
   return `${(Math.round(m / 100) / 10).toFixed(1)}km`;
 }
 
