@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { phone, routeOf, tap, type Sandbox, useSandbox } from './harness';
+import { IPHONE_UA, phone, routeOf, tap, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -29,6 +29,24 @@ describe('application shell', () => {
     expect(await page.evaluate(() => localStorage.getItem('pid'))).toBe('"77"');
     // the launch arguments are emptied once read, so a reload does not replay them
     expect(new URL(page.url()).search).toBe('');
+    await ctx.close();
+  });
+
+  it('on an iPhone, the one restart after the network wait keeps a launch link', async () => {
+    const ctx = await phone(browser, { userAgent: IPHONE_UA });
+    // counts the starts of the application in this tab
+    await ctx.addInitScript(() => sessionStorage.setItem('starts', String(Number(sessionStorage.getItem('starts') ?? 0) + 1)));
+    const page = await ctx.newPage();
+    const starts = () => page.evaluate(() => Number(sessionStorage.getItem('starts')));
+    await page.goto(sb.base + '/?isuservelmora=1&pid=77&type=goods&id=9');
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/shop/product?id=9');
+    expect(await page.evaluate(() => localStorage.getItem('isConnected'))).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('pid'))).toBe('"77"');
+    expect(await starts()).toBe(2);
+    await page.reload();
+    await page.waitForTimeout(1500);
+    expect(await starts()).toBe(3);
+    expect(routeOf(page)).toBe('pages/shop/product?id=9');
     await ctx.close();
   });
 
@@ -75,6 +93,13 @@ describe('application shell', () => {
     await page.goto(sb.base + '/');
     await expect.poll(() => routeOf(page)).toBe('pages/update/update');
     await page.getByText('发现新版本').waitFor();
+    // the update page does not scroll
+    const scroller = page.locator('.page-fade > .page-scroll');
+    await scroller.evaluate((el) => el.appendChild(Object.assign(document.createElement('div'), { style: 'height:3000px' })));
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
     await sb.post('/sandbox/version', { ios: 144, android: 144 });
     await ctx.close();
   });

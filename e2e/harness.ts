@@ -41,12 +41,12 @@ export interface Sandbox {
 }
 
 export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('build the client first (vite build)');
+  if (!existsSync(join(process.env.E2E_CLIENT_DIR ?? join(ROOT, 'dist'), 'index.html'))) throw new Error('build the client first (vite build)');
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'e2e.db'), UPLOAD_DIR: join(dir, 'uploads'), CLIENT_DIR: join(ROOT, 'dist'), SANDBOX: '1', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'e2e.db'), UPLOAD_DIR: join(dir, 'uploads'), CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? join(ROOT, 'dist'), SANDBOX: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -92,7 +92,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone: 390 × 844, touch, Chinese locale, Chongqing as the position. */
-export async function phone(browser: Browser, opts: { permissions?: string[] } = {}): Promise<BrowserContext> {
+export const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+
+export async function phone(browser: Browser, opts: { permissions?: string[]; userAgent?: string } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -101,7 +103,7 @@ export async function phone(browser: Browser, opts: { permissions?: string[] } =
     locale: 'zh-CN',
     geolocation: { latitude: 29.5630, longitude: 106.5516 },
     permissions: opts.permissions ?? ['geolocation'],
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    userAgent: opts.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   });
 }
 

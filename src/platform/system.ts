@@ -1,4 +1,6 @@
 // What the phone tells about itself. On the web: the user agent, the network status, a page reload.
+import { launch } from './launch';
+
 export type OsName = 'ios' | 'android' | 'web';
 export type NetworkType = 'none' | 'wifi' | 'unknown';
 
@@ -31,7 +33,11 @@ const web: SystemService = {
     return globalThis.navigator?.onLine === false ? 'none' : 'wifi';
   },
   restart() {
-    globalThis.location.reload();
+    // launch arguments not handled yet come back with the new start (the address no longer holds them)
+    const loc = globalThis.location;
+    const args = launch.args();
+    if (args) loc.replace(loc.pathname + args + loc.hash);
+    else loc.reload();
   },
   statusBarHeight: () => 0,
   screen: () => ({ width: globalThis.innerWidth, height: globalThis.innerHeight }),
