@@ -4,6 +4,7 @@
 import type { DB } from '../db';
 import { q } from '../db';
 import { createRand } from '../seed/rand';
+import { thumbnailPng, type ThumbDesign } from './png';
 
 export interface PictureKind {
   width: number;
@@ -69,19 +70,30 @@ function lines(text: string, perLine: number): string[] {
 
 const FONT = "'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif";
 
-export function renderPicture(kind: string, def: PictureKind, label: string, caption: string | undefined, id: number, n: number): string {
+/** Colours and circles of a picture: the same for its SVG and its thumbnail. */
+export function designOf(kind: string, def: PictureKind, id: number, n: number): ThumbDesign {
   const { width: w, height: h } = def;
   const rand = createRand(`${kind}:${id}:${n}`);
   const hue = Math.floor(rand.next() * 360);
   const hue2 = (hue + 25 + Math.floor(rand.next() * 50)) % 360;
-  const c1 = `hsl(${hue},62%,58%)`;
-  const c2 = `hsl(${hue2},70%,42%)`;
   const small = Math.min(w, h);
-  const deco: string[] = [];
+  const circles: ThumbDesign['circles'] = [];
   for (let i = 0; i < 6; i++) {
     const r = small * (0.08 + rand.next() * 0.25);
-    deco.push(`<circle cx="${Math.round(rand.next() * w)}" cy="${Math.round(rand.next() * h)}" r="${Math.round(r)}" fill="#fff" fill-opacity="${(0.06 + rand.next() * 0.12).toFixed(2)}"/>`);
+    const x = Math.round(rand.next() * w);
+    const y = Math.round(rand.next() * h);
+    circles.push({ x, y, r: Math.round(r), alpha: Number((0.06 + rand.next() * 0.12).toFixed(2)) });
   }
+  return { width: w, height: h, hue, hue2, circles };
+}
+
+export function renderPicture(kind: string, def: PictureKind, label: string, caption: string | undefined, id: number, n: number): string {
+  const { width: w, height: h } = def;
+  const d = designOf(kind, def, id, n);
+  const c1 = `hsl(${d.hue},62%,58%)`;
+  const c2 = `hsl(${d.hue2},70%,42%)`;
+  const small = Math.min(w, h);
+  const deco = d.circles.map((c) => `<circle cx="${c.x}" cy="${c.y}" r="${c.r}" fill="#fff" fill-opacity="${c.alpha.toFixed(2)}"/>`);
   const wide = w / h > 2;
   const perLine = wide ? 10 : small < 200 ? 2 : 6;
   const ls = lines(label || 'Velmora', perLine);
@@ -110,4 +122,22 @@ export function picture(db: DB, kind: string, id: number, n: number): string | n
   const label = def.label(db, id) ?? 'Velmora';
   const caption = typeof def.caption === 'function' ? def.caption(db, id) : def.caption;
   return renderPicture(kind, def, label, caption, id, n);
+}
+
+/** At most this many pixels a side: list cards show pictures small. */
+const THUMB = 240;
+
+/** The thumbnail PNG of /gen/<kind>/<id>[-<n>].svg?thumb=1, or null for an unknown kind or row. */
+export function thumbnail(db: DB, kind: string, id: number, n: number): Buffer | null {
+  const def = kinds.get(kind);
+  if (!def) return null;
+  const d = designOf(kind, def, id, n);
+  const k = Math.min(1, THUMB / Math.max(d.width, d.height));
+  return thumbnailPng({
+    width: Math.round(d.width * k),
+    height: Math.round(d.height * k),
+    hue: d.hue,
+    hue2: d.hue2,
+    circles: d.circles.map((c) => ({ x: c.x * k, y: c.y * k, r: c.r * k, alpha: c.alpha })),
+  });
 }

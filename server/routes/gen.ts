@@ -2,15 +2,20 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { q } from '../db';
-import { picture } from '../lib/pictures';
+import { picture, thumbnail } from '../lib/pictures';
 import { redpacketWav } from '../lib/audio';
 import { payCodeText } from '../../contract/paycode';
 
 const notFound = { code: 0, msg: '图片不存在', data: null };
 
 export default function register(app: FastifyInstance) {
-  app.get<{ Params: { kind: string; file: string } }>('/gen/:kind/:file', async (req, res) => {
+  app.get<{ Params: { kind: string; file: string }; Querystring: { thumb?: string } }>('/gen/:kind/:file', async (req, res) => {
     const m = /^([1-9]\d{0,9})(?:-([1-9]\d?))?\.svg$/.exec(req.params.file);
+    if (m && req.query.thumb) {
+      const png = thumbnail(app.db, req.params.kind, Number(m[1]), Number(m[2] ?? 1));
+      if (!png) return res.status(404).send(notFound);
+      return res.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=3600').send(png);
+    }
     const svg = m ? picture(app.db, req.params.kind, Number(m[1]), Number(m[2] ?? 1)) : null;
     if (!svg) return res.status(404).send(notFound);
     return res
