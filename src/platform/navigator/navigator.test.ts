@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { events } from '@/platform/events';
 import PageHost from './PageHost.vue';
-import { onHide, onLoad, onShow, onUnload } from './hooks';
+import { onHide, onLoad, onReachBottom, onShow, onUnload } from './hooks';
 import { boot, configurePages, navigateBack, navigateTo, redirectTo, relaunch, resetStack, stack, switchTab } from './stack';
 import type { PageDef } from './types';
 
@@ -149,5 +149,39 @@ describe('page stack', () => {
     navigateBack(1);
     await settle();
     expect(stack.map((e) => e.path)).toEqual(['pages/index/index']);
+  });
+});
+
+describe('reached bottom', () => {
+  it('fires once at the end, and again at a new end after the content grew, even in one jump', async () => {
+    const hits: number[] = [];
+    const rows = ref(10);
+    const Long = defineComponent({
+      setup() {
+        onReachBottom(() => hits.push(rows.value));
+        return () => h('div', { style: `height:${rows.value * 100}px` });
+      },
+    });
+    resetStack();
+    configurePages([{ path: 'pages/l/l', title: 'L', load: async () => ({ default: Long }) }], 'pages/l/l');
+    boot('pages/l/l');
+    const w = mount(PageHost, { attachTo: document.body });
+    await settle();
+    const el = w.find('.page-scroll').element as HTMLElement;
+    const at = (top: number, height: number) => {
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height });
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+    };
+    at(200, 1000);
+    expect(hits).toEqual([10]);
+    at(199, 1000);
+    expect(hits).toEqual([10]);
+    rows.value = 20;
+    at(1200, 2000);
+    expect(hits).toEqual([10, 20]);
+    w.unmount();
+    resetStack();
   });
 });
