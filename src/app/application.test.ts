@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { memoryStore, useStorageImpl } from '@/platform/storage';
-import { useSystemImpl, type NetworkType, type OsName } from '@/platform/system';
+import { system, useSystemImpl, type NetworkType, type OsName } from '@/platform/system';
 import { useClipboardImpl, useLaunchImpl } from '@/platform/launch';
 import * as outside from '@/services/outside';
 import { api } from '@/services/api';
 import { useInitStore } from '@/store/init';
-import { checkIosNetWork, checkVersion, getAppUpinfo, getInstall, onShow } from './application';
+import { useUserStore } from '@/store/user';
+import { checkIosNetWork, checkVersion, getAppUpinfo, getInstall, onLaunch, onShow } from './application';
 
 let store: ReturnType<typeof memoryStore>;
 let clip: { text: string; reads: number };
@@ -44,6 +45,31 @@ describe('checkVersion', () => {
     store.set('pid', '6');
     checkVersion();
     expect(store.get('pid')).toBe('6');
+  });
+});
+
+describe('onLaunch', () => {
+  it.each([
+    ['a position, a token and the network wait done', true, 'tk', true],
+    ['nothing from an earlier run', false, undefined, false],
+  ])('with %s', async (_n, hadPosition, token, connected) => {
+    useSystemImpl({ os: () => 'ios', networkType: async () => 'none' });
+    if (token) store.set('token', token);
+    if (connected) store.set('isConnected', true);
+    const init = useInitStore();
+    init.getLocationSuccess = hadPosition;
+    const order: string[] = [];
+    vi.spyOn(init, 'getScope').mockImplementation(async (announce) => void order.push(`getScope:${announce ?? false}`));
+    vi.spyOn(init, 'init').mockImplementation(() => void order.push(`init:${store.get('version')}`));
+    vi.spyOn(useUserStore(), 'getUserinfo').mockImplementation(async () => (order.push('getUserinfo'), {}) as never);
+    vi.spyOn(outside, 'fetchVersion').mockImplementation(async () => (order.push('version'), { code: 1, msg: '', data: { version: '144,144' } }));
+    const net = vi.spyOn(system, 'networkType');
+    onLaunch();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(order).toEqual(['init:1.4.4', ...(token ? ['getUserinfo'] : []), 'version']);
+    expect(net).toHaveBeenCalledTimes(connected ? 0 : 2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order.slice(-1)[0]).toBe(hadPosition ? 'getScope:false' : 'version');
   });
 });
 
