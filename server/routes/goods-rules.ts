@@ -2,7 +2,7 @@
 import type { GoodsRecord, GoodsSummary, SpecRecord } from '../../contract/index';
 import { q, type DB } from '../db';
 import { yuan } from '../lib/money';
-import { evaluateTypeName } from './shop/list';
+import { evaluateTypeName } from '../lib/rating';
 
 export function pictures(json: string): string[] {
   try {

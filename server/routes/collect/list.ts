@@ -7,7 +7,7 @@ import { get } from '../../lib/route';
 import { S, obj } from '../../lib/schema';
 import { distanceM } from '../../lib/geo';
 import { yuan } from '../../lib/money';
-import { evaluateTypeName } from '../shop/list';
+import { evaluateTypeName } from '../../lib/rating';
 
 export const MAX_LIMIT = 50;
 

@@ -6,7 +6,7 @@ import { Fail, get, plain } from '../../lib/route';
 import { obj, S } from '../../lib/schema';
 import { distanceM, validLatLng } from '../../lib/geo';
 import { isCollected, pictures, recordFootprint } from '../goods-rules';
-import { evaluateTypeName } from './list';
+import { evaluateTypeName } from '../../lib/rating';
 
 export const SHOP_GONE = '店铺不存在或已下架';
 

@@ -6,19 +6,12 @@ import { get } from '../../lib/route';
 import { obj, S } from '../../lib/schema';
 import { yuan } from '../../lib/money';
 import { distanceM } from '../../lib/geo';
+import { evaluateTypeName } from '../../lib/rating';
 import { q, type DB } from '../../db';
 
 export const SORT_TYPES: readonly ShopSortType[] = ['distance', 'score', 'total_sales', 'discount_ratio'];
 export const MAX_LIMIT = 100;
 
-/** The word shown after a rating. */
-export function evaluateTypeName(score: number): string {
-  if (score >= 4.8) return '超赞';
-  if (score >= 4.5) return '很好';
-  if (score >= 4) return '好';
-  if (score >= 3) return '一般';
-  return '较差';
-}
 
 /** A LIKE pattern matching `text` anywhere, with the pattern characters taken literally. */
 export function containsPattern(text: string): string {
