@@ -70,6 +70,12 @@ describe('application shell', () => {
     const p2 = await ctx2.newPage();
     await p2.goto(sb.base + '/');
     await p2.locator('.mytabbar').waitFor();
+    // the home page scrolled down keeps its place while covered
+    const home = p2.locator('.page-frame:visible > .page-scroll');
+    await home.evaluate((el) => {
+      el.appendChild(Object.assign(document.createElement('div'), { style: 'height:3000px' }));
+      el.scrollTop = 400;
+    });
     await p2.evaluate(() => {
       location.hash = '#/pages/my/aboutUs';
     });
@@ -83,6 +89,7 @@ describe('application shell', () => {
     await p2.getByText('pages/my/aboutUs').waitFor();
     await p2.goBack();
     await expect.poll(() => routeOf(p2)).toBe('pages/index/index');
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(400);
     await ctx2.close();
   });
 
