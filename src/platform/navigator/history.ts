@@ -63,8 +63,13 @@ export const history = {
     onBack = back;
     onForward = (r) => {
       // the forward entry already exists: the push that navigateTo makes must not add another
+      // (a tab page makes no push, so the skip must not outlive this call)
       skipNextPush = true;
-      forward(r);
+      try {
+        forward(r);
+      } finally {
+        skipNextPush = false;
+      }
     };
     started = true;
     currentDepth = 1;

@@ -142,6 +142,19 @@ describe('page stack', () => {
     expect(wrapper.text()).toContain('pages/nothing/here');
   });
 
+  it('keeps adding history entries after an address typed by hand named a tab page', async () => {
+    // the browser has already added the typed address's entry when it reports it
+    window.history.pushState(null, '', '#/pages/shop/shop');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await settle();
+    expect(stack.map((e) => e.path)).toEqual(['pages/shop/shop']);
+    const entries = window.history.length;
+    navigateTo('pages/a/a');
+    await settle();
+    expect(window.location.hash).toBe('#/pages/a/a');
+    expect(window.history.length).toBe(entries + 1);
+  });
+
   it('goes home when the only page is closed', async () => {
     resetStack();
     boot('pages/a/a');
