@@ -93,6 +93,23 @@ describe('application shell', () => {
     await ctx2.close();
   });
 
+  it('after the way home from a missing page, the browser back does not bring the closed pages back', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.goto(sb.base + '/');
+    await page.locator('.mytabbar').waitFor();
+    for (const r of ['pages/nothing/one', 'pages/nothing/two']) {
+      await page.evaluate((h) => (location.hash = h), `#/${r}`);
+      await expect.poll(() => routeOf(page)).toBe(r);
+    }
+    await tap(page, '.page-frame:visible .nf-home');
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(routeOf(page)).not.toMatch(/^pages\/nothing/);
+    await ctx.close();
+  });
+
   it('opens the update page when the version service names a newer build', async () => {
     await sb.post('/sandbox/version', { ios: 144, android: 150 });
     const ctx = await phone(browser);

@@ -202,7 +202,10 @@ export function relaunch(url: string, fromBrowser = false) {
   stack.push(e);
   setTop();
   show(e);
-  if (!fromBrowser) history.replace(routeOf(e), 1);
+  if (fromBrowser) return;
+  // the closed pages' entries go too, so the browser's back does not bring them back
+  if (history.depth() > 1) history.back(history.depth() - 1, routeOf(e), 1);
+  else history.replace(routeOf(e), 1);
 }
 
 /** The browser (or the phone's back action) went back to the state at `depth`. */
