@@ -13,7 +13,14 @@ export const events = {
     else listeners.get(name)?.delete(fn);
   },
   emit(name: string, payload?: unknown) {
-    for (const fn of [...(listeners.get(name) ?? [])]) fn(payload);
+    // one listener's fault reaches neither the other listeners nor the sender (sign-in goes on after `login`)
+    for (const fn of [...(listeners.get(name) ?? [])]) {
+      try {
+        fn(payload);
+      } catch (err) {
+        console.error(`${name} listener:`, err);
+      }
+    }
   },
   clear() {
     listeners.clear();

@@ -80,6 +80,23 @@ describe('user store', () => {
     expect(store.get('user-store')).toEqual({ userinfo: { id: 9, nickname: 'n' } });
   });
 
+  it('completes a sign-in even when a page listening to login fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(api, 'msg').mockImplementation(() => {});
+    const back = vi.spyOn(api, 'goBack').mockImplementation(() => {});
+    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: { id: 9 } } as never);
+    const later = vi.fn();
+    events.on('login', () => {
+      throw new Error('page fault');
+    });
+    events.on('login', later);
+    const user = useUserStore();
+    user.loginSuccess({ code: 1, msg: '登录成功', data: { userinfo: { token: 'tk' } } } as never);
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(user.isLogin).toBe(true));
+  });
+
   it('restores only the persisted record after a restart', async () => {
     const user = useUserStore();
     user.userinfo = { id: 4 };
