@@ -74,6 +74,21 @@ describe('http', () => {
     expect((await p).data.msg).toBe(TIMED_OUT);
   });
 
+  it('gives up after 60 s when the reply starts but its body never ends', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_u: string, init: RequestInit) => ({
+        status: 200,
+        json: () => new Promise((_r, rej) => init.signal?.addEventListener('abort', () => rej(new Error('aborted')))),
+      })),
+    );
+    const p = failure(http.get('/api/os/servicePhone'));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect((await p).data.msg).toBe(TIMED_OUT);
+    expect(toast).toHaveBeenCalledWith(TIMED_OUT);
+  });
+
   it('drops the token and opens sign-in on 401', async () => {
     storage.set('token', 'old');
     const relaunch = vi.spyOn(navigator, 'relaunch').mockImplementation(() => {});

@@ -71,18 +71,22 @@ export async function request<T>(method: 'GET' | 'POST', url: string, body: obje
     throw new RequestFailure(reply);
   };
   let res: Response;
+  let json: unknown;
+  // the time-out covers the whole reply: a body that stops arriving fails like a reply that never comes
   try {
-    res = await fetch(config.API_URL + url + (method === 'GET' ? query(body) : ''), { method, headers, body: payload, signal: ctrl.signal });
-  } catch {
-    return fail({ code: 0, msg: ctrl.signal.aborted ? TIMED_OUT : NETWORK_FAILED, data: null });
+    try {
+      res = await fetch(config.API_URL + url + (method === 'GET' ? query(body) : ''), { method, headers, body: payload, signal: ctrl.signal });
+    } catch {
+      return fail({ code: 0, msg: ctrl.signal.aborted ? TIMED_OUT : NETWORK_FAILED, data: null });
+    }
+    try {
+      json = await res.json();
+    } catch {
+      if (ctrl.signal.aborted) return fail({ code: 0, msg: TIMED_OUT, data: null });
+      json = undefined;
+    }
   } finally {
     clearTimeout(timer);
-  }
-  let json: unknown;
-  try {
-    json = await res.json();
-  } catch {
-    json = undefined;
   }
   if (res.status === 401) {
     const reply = { code: 401, msg: isReply(json) && json.msg ? json.msg : SESSION_ENDED, data: isReply(json) ? json.data : null };
