@@ -10,6 +10,10 @@ import type { ReportEndpoints } from './report';
 import type { PropertyEndpoints } from './property';
 import type { MallEndpoints } from './mall';
 import type { TrainEndpoints } from './train';
+import type { CollectEndpoints } from './collect';
+import type { NoticeEndpoints } from './notice';
+import type { FeedbackEndpoints } from './feedback';
+import type { ProfileEndpoints } from './profile';
 
 export type { Reply, Endpoint, Method, Num, Paged, NoParams } from './common';
 export type * from './user';
@@ -24,9 +28,13 @@ export type * from './report';
 export type * from './property';
 export type * from './mall';
 export type * from './train';
+export type * from './collect';
+export type * from './notice';
+export type * from './feedback';
+export type * from './profile';
 
 /** The whole `/api/` contract: one interface per server module, merged here. */
-export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, MallEndpoints, TrainEndpoints {}
+export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, MallEndpoints, TrainEndpoints, NoticeEndpoints, FeedbackEndpoints, CollectEndpoints, ProfileEndpoints {}
 
 export type Path = keyof Endpoints;
 export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];

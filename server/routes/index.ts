@@ -25,6 +25,10 @@ import collectToggle from './collect/toggle';
 import cart from './cart';
 import commerce from './commerce';
 import train from './train';
+import notice from './notice';
+import feedback from './feedback';
+import collectDel from './collect/del';
+import profile from './profile';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -52,4 +56,8 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   cart,
   commerce,
   train,
+  notice,
+  feedback,
+  collectDel,
+  profile,
 ];
