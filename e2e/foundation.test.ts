@@ -58,12 +58,12 @@ describe('application shell', () => {
     await tap(page, '.mytabbar .tab-item:nth-child(2)');
     await expect.poll(() => routeOf(page)).toBe('pages/shop/shop');
     await page.evaluate(() => {
-      location.hash = '#/pages/my/set';
+      location.hash = '#/pages/nothing/kept';
     });
-    await expect.poll(() => routeOf(page)).toBe('pages/my/set');
+    await expect.poll(() => routeOf(page)).toBe('pages/nothing/kept');
     await page.reload();
-    await expect.poll(() => routeOf(page)).toBe('pages/my/set');
-    await page.getByText('pages/my/set').waitFor();
+    await expect.poll(() => routeOf(page)).toBe('pages/nothing/kept');
+    await page.getByText('pages/nothing/kept').waitFor();
     await ctx.close();
 
     const ctx2 = await phone(browser);
@@ -77,16 +77,16 @@ describe('application shell', () => {
       el.scrollTop = 400;
     });
     await p2.evaluate(() => {
-      location.hash = '#/pages/my/aboutUs';
+      location.hash = '#/pages/nothing/first';
     });
-    await expect.poll(() => routeOf(p2)).toBe('pages/my/aboutUs');
+    await expect.poll(() => routeOf(p2)).toBe('pages/nothing/first');
     await p2.evaluate(() => {
-      location.hash = '#/pages/my/rules';
+      location.hash = '#/pages/nothing/second';
     });
-    await expect.poll(() => routeOf(p2)).toBe('pages/my/rules');
+    await expect.poll(() => routeOf(p2)).toBe('pages/nothing/second');
     await p2.goBack();
-    await expect.poll(() => routeOf(p2)).toBe('pages/my/aboutUs');
-    await p2.getByText('pages/my/aboutUs').waitFor();
+    await expect.poll(() => routeOf(p2)).toBe('pages/nothing/first');
+    await p2.getByText('pages/nothing/first').waitFor();
     await p2.goBack();
     await expect.poll(() => routeOf(p2)).toBe('pages/index/index');
     expect(await home.evaluate((el) => el.scrollTop)).toBe(400);
