@@ -43,6 +43,9 @@ async function upLoad(file: File | Blob | string): Promise<string> {
   return reply.data.url;
 }
 
+// reached only by scanning a shop's payment code
+const SCAN_ONLY = new Set(['pages/order/createPayOrder']);
+
 /** A banner or notice link opens only a page of the app or an http(s) address. */
 export function linkTarget(link: string | null | undefined): { kind: 'page'; route: string } | { kind: 'web'; url: string } | null {
   const s = String(link ?? '').trim();
@@ -55,7 +58,7 @@ export function linkTarget(link: string | null | undefined): { kind: 'page'; rou
     }
   }
   const { path } = parseRoute(s);
-  if (/^pages\/[\w-]+(\/[\w-]+)+$/.test(path) && pageDef(path)) return { kind: 'page', route: s.replace(/^\/+/, '') };
+  if (/^pages\/[\w-]+(\/[\w-]+)+$/.test(path) && pageDef(path) && !SCAN_ONLY.has(path)) return { kind: 'page', route: s.replace(/^\/+/, '') };
   return null;
 }
 

@@ -124,9 +124,17 @@ describe('links that banners and notices may follow', () => {
     ['javascript:alert(1)', null],
     ['pages/../../etc', null],
     ['pages/unknown/page', null],
+    ['pages/order/createPayOrder?id=3', null],
     ['', null],
   ])('%s', (link, out) => {
-    navigator.configurePages([{ path: 'pages/shop/detail', title: '' }, { path: 'pages/shop/shop', title: '', tab: 1 }], 'pages/index/index');
+    navigator.configurePages(
+      [
+        { path: 'pages/shop/detail', title: '' },
+        { path: 'pages/shop/shop', title: '', tab: 1 },
+        { path: 'pages/order/createPayOrder', title: '' },
+      ],
+      'pages/index/index',
+    );
     expect(linkTarget(link)).toEqual(out);
   });
 
