@@ -11,7 +11,10 @@ let sb: Sandbox;
 let browser: Browser;
 useSandbox((s, b) => ((sb = s), (browser = b)));
 
-type Me = { data: { nickname: string; pay_pwd: string } };
+type Me = { data: { nickname: string; avatar: string; pay_pwd: string } };
+
+// a 1×1 PNG, for the avatar upload
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
 describe('profile and security', () => {
   let page: Page;
@@ -22,24 +25,30 @@ describe('profile and security', () => {
     await page.getByText(text).waitFor({ state: 'hidden' });
   }
 
-  it('changes the nickname, sets a payment password with the board and a code, and signs out', async () => {
-    page = await (await phone(browser)).newPage();
+  it('changes the avatar and nickname, sets a payment password with the board and a code, and signs out', async () => {
+    // the avatar chooser asks for the camera first on Android
+    page = await (await phone(browser, { permissions: ['geolocation', 'camera'] })).newPage();
     const token = await signIn(page, sb, MOBILE);
     await page.goto(`${sb.base}/#/pages/my/my`);
     await visible('.my-nickname').waitFor();
     await tap(page, '.my-icon-btn[aria-label="编辑资料"]:visible');
     await waitRoute('pages/my/set');
 
-    // nickname
+    // avatar and nickname
     await tap(page, '.set-row[data-action="editInfo"]:visible');
     await waitRoute('pages/my/tools/editInfo');
     const name = visible('input[placeholder="请输入昵称"]');
     await expect.poll(() => name.inputValue()).not.toBe('');
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, '.ei-avatar-row:visible');
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => visible('.ei-avatar').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    const uploaded = new URL((await visible('.ei-avatar').getAttribute('src'))!, sb.base).pathname;
     await name.fill('山城新名字');
     await tap(page, '.ei-save:visible');
     await toast('修改成功');
     await waitRoute('pages/my/set');
-    expect((await sb.get<Me>('/api/seuser.user/index', token)).data.nickname).toBe('山城新名字');
+    expect((await sb.get<Me>('/api/seuser.user/index', token)).data).toMatchObject({ nickname: '山城新名字', avatar: uploaded });
 
     // payment password
     expect((await sb.get<Me>('/api/seuser.user/index', token)).data.pay_pwd).toBe('');
