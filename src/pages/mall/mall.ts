@@ -2,9 +2,10 @@
 // position before anything is listed by distance.
 import type { MallVoucher } from '@contract/index';
 import { price, roundNumber, shorttime } from '@/services/filters';
+import { POSITION_RETRY_MS } from '@/composables/whenPositioned';
 
 export const PAGE_SIZE = 10;
-export const POSITION_RETRY_MS = 1000;
+export { POSITION_RETRY_MS };
 export const HEADER_PICTURE = '/static/images/mall/mallbg.svg';
 
 /** A mall without an offer may come with null, an empty list or an empty object. */
@@ -27,22 +28,7 @@ export function discountTag(v: Pick<MallVoucher, 'sales_price' | 'deduction_pric
   return `${roundNumber((pay / value) * 10, 2).toFixed(2)}折 `;
 }
 
-/** Runs `run` once the position has a longitude, looking again every second until then. */
-export function whenPositioned(hasPosition: () => boolean, run: () => void, every = POSITION_RETRY_MS): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let stopped = false;
-  const tick = () => {
-    timer = undefined;
-    if (stopped) return;
-    if (hasPosition()) run();
-    else timer = setTimeout(tick, every);
-  };
-  tick();
-  return () => {
-    stopped = true;
-    clearTimeout(timer);
-  };
-}
+export { whenPositioned } from '@/composables/whenPositioned';
 
 /** A scrolling box within 50 px of its end. */
 export function nearEnd(el: HTMLElement): boolean {

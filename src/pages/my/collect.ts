@@ -5,9 +5,10 @@ import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { useInitStore } from '@/store/init';
 import { usePagedList } from '@/composables/usePagedList';
+import { POSITION_RETRY_MS, whenPositioned as whenReady } from '@/composables/whenPositioned';
 
 export const PAGE_SIZE = 10;
-export const POSITION_RETRY_MS = 1000;
+export { POSITION_RETRY_MS };
 export const TABS = [
   { name: '商品', id: 1 },
   { name: '店铺', id: 2 },
@@ -28,22 +29,8 @@ export function asShopRow(s: CollectShop): ShopListItem {
   return { ...s, shop_cat: [], discount_ratio: 0, is_hotel: 0, goods: [] };
 }
 
-/** Runs `run` once `ready` holds, looking again every `every` ms; the returned function stops it. */
-export function whenReady(ready: () => boolean, run: () => void, every = POSITION_RETRY_MS): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let stopped = false;
-  const tick = () => {
-    timer = undefined;
-    if (stopped) return;
-    if (ready()) run();
-    else timer = setTimeout(tick, every);
-  };
-  tick();
-  return () => {
-    stopped = true;
-    clearTimeout(timer);
-  };
-}
+
+export { whenReady };
 
 /** The list of one query kind (`model_type` as the route gave it, sent unchanged), one tab at a time. */
 export function useCollectList(modelType: () => string) {

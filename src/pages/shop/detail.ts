@@ -48,21 +48,7 @@ export function shopShareContent(shop: Pick<ShopRecord, 'id' | 'name' | 'images'
   };
 }
 
-/** Runs `then` once the position has a longitude, checking again every second; returns a cancel. */
-export function whenPositioned(hasLongitude: () => boolean, then: () => void, every = 1000): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let stopped = false;
-  const check = () => {
-    if (stopped) return;
-    if (hasLongitude()) then();
-    else timer = setTimeout(check, every);
-  };
-  check();
-  return () => {
-    stopped = true;
-    clearTimeout(timer);
-  };
-}
+export { whenPositioned } from '@/composables/whenPositioned';
 
 /** Where the scroll indicator's bar sits along its track, in rpx. */
 export function indicatorLeft(scrollLeft: number, scrollWidth: number, clientWidth: number, track = 267, bar = 70): number {

@@ -9,6 +9,7 @@ import { map } from '@/platform/map';
 import { AppEvent } from '@/app/keys';
 import { useInitStore, type MyLocation } from '@/store/init';
 import { usePagedList } from '@/composables/usePagedList';
+import { POSITION_RETRY_MS } from '@/composables/whenPositioned';
 
 export interface SortChoice {
   text: string;
@@ -24,7 +25,7 @@ export const SORTS: readonly SortChoice[] = [
 ];
 
 export const PAGE_SIZE = 10;
-export const POSITION_RETRY_MS = 1000;
+export { POSITION_RETRY_MS };
 export const MOVE_SETTLE_MS = 1000;
 export const SEARCH_PAUSE_MS = 500;
 
