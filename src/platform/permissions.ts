@@ -52,12 +52,15 @@ async function prompt(name: string): Promise<boolean> {
         globalThis.navigator.geolocation.getCurrentPosition(() => res(), rej, { timeout: 20000 }),
       );
     } else if (name === 'camera') {
+      // a browser without a camera has nothing to refuse: pictures still come from the album
+      if (!globalThis.navigator.mediaDevices?.getUserMedia) return true;
       const s = await globalThis.navigator.mediaDevices.getUserMedia({ video: true });
       s.getTracks().forEach((t) => t.stop());
     }
     return true;
-  } catch {
-    return false;
+  } catch (e) {
+    const name = (e as { name?: string } | null)?.name;
+    return name === 'NotFoundError' || name === 'OverconstrainedError';
   }
 }
 
