@@ -14,6 +14,7 @@ import type { CollectEndpoints } from './collect';
 import type { NoticeEndpoints } from './notice';
 import type { FeedbackEndpoints } from './feedback';
 import type { ProfileEndpoints } from './profile';
+import type { KinshipEndpoints } from './kinship';
 
 export type { Reply, Endpoint, Method, Num, Paged, NoParams } from './common';
 export type * from './user';
@@ -32,9 +33,10 @@ export type * from './collect';
 export type * from './notice';
 export type * from './feedback';
 export type * from './profile';
+export type * from './kinship';
 
 /** The whole `/api/` contract: one interface per server module, merged here. */
-export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, MallEndpoints, TrainEndpoints, NoticeEndpoints, FeedbackEndpoints, CollectEndpoints, ProfileEndpoints {}
+export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, MallEndpoints, TrainEndpoints, NoticeEndpoints, FeedbackEndpoints, CollectEndpoints, ProfileEndpoints, KinshipEndpoints {}
 
 export type Path = keyof Endpoints;
 export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];

@@ -29,6 +29,8 @@ import notice from './notice';
 import feedback from './feedback';
 import collectDel from './collect/del';
 import profile from './profile';
+import kinship from './kinship';
+import familyCode from './family-code';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -60,4 +62,6 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   feedback,
   collectDel,
   profile,
+  kinship,
+  familyCode,
 ];

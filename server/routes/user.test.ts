@@ -30,7 +30,7 @@ describe('sign-in by password', () => {
     expect(r.json.code).toBe(1);
     expect(r.json.msg).toBe('登录成功');
     const u = r.json.data.userinfo;
-    expect(u).toMatchObject({ id: 1, mobile: '13800138000', money: '1288.50', redpacket: '66.80', kinship_id: 0, pay_pwd: '1' });
+    expect(u).toMatchObject({ id: 1, mobile: '13800138000', money: '1288.50', redpacket: '66.80', kinship_id: 1, pay_pwd: '1' });
     expect(u.token).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.stringify(u)).not.toMatch(/hash|salt/);
     // only the token's hash is kept

@@ -6,6 +6,7 @@ import account from './account';
 import property from './property';
 import comments from './comments';
 import mallBrand from './mall-brand';
+import kinship from './kinship';
 
 export interface SeedContext {
   db: DB;
@@ -31,4 +32,5 @@ export const seeds: Seed[] = [
   property,
   comments,
   mallBrand,
+  kinship,
 ];
