@@ -11,6 +11,7 @@ import { onSessionEnded } from '@/services/http';
 import { useUserStore } from '@/store/user';
 import { useInitStore } from '@/store/init';
 import { startApplication } from '@/app/application';
+import '@/app/family-scan';
 
 captureLaunchArgs();
 const pinia = createPinia();
