@@ -31,6 +31,8 @@ import collectDel from './collect/del';
 import profile from './profile';
 import kinship from './kinship';
 import familyCode from './family-code';
+import moneyRecords from './money-records';
+import voucherList from './voucher-list';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -64,4 +66,6 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   profile,
   kinship,
   familyCode,
+  moneyRecords,
+  voucherList,
 ];

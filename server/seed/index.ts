@@ -7,6 +7,7 @@ import property from './property';
 import comments from './comments';
 import mallBrand from './mall-brand';
 import kinship from './kinship';
+import vouchers from './vouchers';
 
 export interface SeedContext {
   db: DB;
@@ -33,4 +34,5 @@ export const seeds: Seed[] = [
   comments,
   mallBrand,
   kinship,
+  vouchers,
 ];
