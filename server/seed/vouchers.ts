@@ -9,7 +9,9 @@ const DAY = 86400;
 function run({ db, now, rand }: SeedContext) {
   const uid = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number | undefined;
   if (!uid) return;
-  const malls = db.prepare('SELECT id FROM commerces WHERE status = 1 ORDER BY id LIMIT 6').pluck().all() as number[];
+  const malls = db.prepare('SELECT id, name FROM commerces WHERE status = 1 ORDER BY id').all() as { id: number; name: string }[];
+  // the mall whose district the voucher's name starts with, else one in turn
+  const mallFor = (name: string, i: number) => (malls.find((m) => m.name.slice(0, 2) === name.slice(0, 2)) ?? malls[i % malls.length])?.id ?? 0;
   const offerOf = db.prepare('SELECT id, sales_price_cents, deduction_price_cents FROM vouchers WHERE commerce_id = ? ORDER BY id LIMIT 1');
   const bg = '/static/images/money/coupon-bg.svg';
 
@@ -21,10 +23,10 @@ function run({ db, now, rand }: SeedContext) {
   ins.run(uid, '沙坪坝三峡广场60元代金券', bg, 6000, 6000, 3, now - 40 * DAY, now + 20 * DAY, now - 40 * DAY);
 
   const held = db
-    .prepare('SELECT id, deduction_price_cents, residue_price_cents, createtime FROM user_vouchers WHERE user_id = ? ORDER BY id')
-    .all(uid) as { id: number; deduction_price_cents: number; residue_price_cents: number; createtime: number }[];
+    .prepare('SELECT id, voucher_name, deduction_price_cents, residue_price_cents, createtime FROM user_vouchers WHERE user_id = ? ORDER BY id')
+    .all(uid) as { id: number; voucher_name: string; deduction_price_cents: number; residue_price_cents: number; createtime: number }[];
   for (const [i, v] of held.entries()) {
-    const mall = malls.length ? malls[i % malls.length] : 0;
+    const mall = mallFor(v.voucher_name, i);
     const offer = mall ? (offerOf.get(mall) as { id: number; sales_price_cents: number; deduction_price_cents: number } | undefined) : undefined;
     db.prepare("UPDATE user_vouchers SET commerce_id = ?, voucher_id = ?, bg_image = CASE WHEN bg_image = '' THEN ? ELSE bg_image END WHERE id = ?").run(
       mall,
