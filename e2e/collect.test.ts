@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { CollectEntry, Reply } from '../contract/index';
-import { phone, routeOf, signIn, tap, type Sandbox, useSandbox } from './harness';
+import { phone, routeOf, signIn, tap, type Sandbox, useSandbox, swipeLeft } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -12,21 +12,6 @@ useSandbox((s, b) => {
 });
 
 /** A real finger: touch start, a few moves to the left, a rest, touch end. */
-async function swipeLeft(page: Page, selector: string, dx: number) {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (dx * i) / 6, y }] });
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(120);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const footprints = async (token: string) =>
   (await sb.get<Reply<CollectEntry[]>>('/api/collect/list?model_type=2&type=1&lng=106.55&lat=29.56&page=1&limit=50', token)).data.map((e) => e.collect_id);
 
@@ -47,6 +32,8 @@ describe('favourites and footprints', () => {
     if (await notice.waitFor({ timeout: 3000 }).then(() => true, () => false)) {
       await tap(page, 'text=知道了');
       await notice.waitFor({ state: 'hidden' });
+      // the dialog's overlay fades out after its text: a tap before that lands on the overlay
+      await page.locator('.van-overlay').last().waitFor({ state: 'hidden' });
     }
     await tap(page, '.my-grid-item:has-text("我的足迹")');
     await expect.poll(() => routeOf(page)).toBe('pages/my/collect?model_type=2');
@@ -57,7 +44,7 @@ describe('favourites and footprints', () => {
 
     const victim = before[1];
     const row = `.collect-row[data-collect="${victim}"]`;
-    await swipeLeft(page, row, 140);
+    await swipeLeft(page, row, 140, 40);
     await expect.poll(() => page.locator(row).getAttribute('data-open')).toBe('1');
     await page.waitForTimeout(300);
     await tap(page, `${row} .swipe-button`);

@@ -140,3 +140,21 @@ export function useSandbox(ready: (sb: Sandbox, browser: Browser) => void, env: 
     await sb?.stop();
   });
 }
+
+/** A real finger: touch start, a few moves, touch end, through the browser's input pipeline. */
+export async function swipeLeft(page: Page, selector: string, dx: number, fromRight = 30) {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - fromRight;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (dx * i) / 6, y }] });
+    await page.waitForTimeout(16);
+  }
+  // the finger rests before it lifts, as it does at the end of a deliberate swipe
+  await page.waitForTimeout(120);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - dx, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

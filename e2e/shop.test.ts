@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { CartLine, GoodsRecord, GoodsSummary, Reply } from '../contract/index';
-import { phone, routeOf, signIn, tap, type Sandbox, useSandbox } from './harness';
+import { phone, routeOf, signIn, tap, type Sandbox, useSandbox, swipeLeft } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -35,24 +35,6 @@ async function longListShop() {
     if (list.code === 1 && list.data.length >= 8) return shop;
   }
   throw new Error('no shop with a long goods list in the seed');
-}
-
-/** A real finger: touch start, a few moves, touch end, through the browser's input pipeline. */
-async function swipeLeft(page: Page, selector: string, dx: number) {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (dx * i) / 6, y }] });
-    await page.waitForTimeout(16);
-  }
-  // the finger rests before it lifts, as it does at the end of a deliberate swipe
-  await page.waitForTimeout(120);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - dx, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe('shop detail and cart', () => {
