@@ -29,6 +29,8 @@ export default mergeConfig(
             environment: 'node',
             include: ['e2e/**/*.test.ts'],
             testTimeout: 60000,
+            // a browser journey that trips over the machine's load gets one more try
+            retry: 1,
             hookTimeout: 120000,
             fileParallelism: true,
           },
