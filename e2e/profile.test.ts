@@ -45,7 +45,7 @@ describe('profile and security', () => {
     await expect.poll(() => visible('.ei-avatar').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
     const uploaded = new URL((await visible('.ei-avatar').getAttribute('src'))!, sb.base).pathname;
     await name.fill('山城新名字');
-    await tap(page, '.ei-save:visible');
+    await tap(page, '.sf-submit:visible');
     await toast('修改成功');
     await waitRoute('pages/my/set');
     expect((await sb.get<Me>('/api/seuser.user/index', token)).data).toMatchObject({ nickname: '山城新名字', avatar: uploaded });
@@ -55,7 +55,7 @@ describe('profile and security', () => {
     await tap(page, '.set-row[data-action="payPwd"]:visible');
     await waitRoute('pages/my/tools/setpaypassword');
     await expect.poll(() => visible('.pp-mobile').innerText()).toBe(MOBILE);
-    await tap(page, '.pp-code:visible');
+    await tap(page, '.sf-code:visible');
     await toast('验证码已发送');
     const sms = await sb.get<{ data: { event: string; code: string }[] }>(`/sandbox/sms?mobile=${MOBILE}`);
     const code = sms.data.find((c) => c.event === 'setPayPwd')?.code;
@@ -67,7 +67,7 @@ describe('profile and security', () => {
     for (const d of '258036') await tap(page, `.pwb-key[data-key="${d}"]`);
     await page.locator('.pwb-sheet').waitFor({ state: 'detached' });
     expect(await visible('.pp-readonly').inputValue()).toBe('258036');
-    await tap(page, '.pp-submit:visible');
+    await tap(page, '.sf-submit:visible');
     await toast('支付密码设置成功');
     await waitRoute('pages/my/set');
     expect((await sb.get<Me>('/api/seuser.user/index', token)).data.pay_pwd).toBe('1');

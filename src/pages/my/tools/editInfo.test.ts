@@ -78,7 +78,7 @@ describe('choosing an avatar', () => {
 });
 
 describe('profile page', () => {
-  const save = (w: VueWrapper) => w.find('.ei-save').trigger('click');
+  const save = (w: VueWrapper) => w.find('.sf-submit').trigger('click');
 
   async function page(record: object = { id: 1, avatar: '/gen/avatar/1.svg', nickname: '小王' }) {
     storage.set('userinfo', record);

@@ -14,11 +14,11 @@ describe('mobile number change', () => {
     const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: null } as never);
     const { wrapper } = await mountPage(ResetPhoneNumber, 'pages/my/tools/resetPhoneNumber');
     useUserStore().userinfo = { id: 1, mobile: '13800138000' };
-    await wrapper.find('.rp-code').trigger('click');
+    await wrapper.find('.sf-code').trigger('click');
     expect(msg).toHaveBeenLastCalledWith('请输入手机号');
     expect(post).not.toHaveBeenCalled();
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13600136000');
-    await wrapper.find('.rp-code').trigger('click');
+    await wrapper.find('.sf-code').trigger('click');
     expect(post).toHaveBeenCalledWith('/api/sms/send', { mobile: '13600136000', event: 'changemobile', join_type: 1 });
   });
 
@@ -28,8 +28,8 @@ describe('mobile number change', () => {
     let fail!: (e: unknown) => void;
     const post = vi.spyOn(http, 'post').mockReturnValueOnce(new Promise((_r, rej) => (fail = rej)));
     const { wrapper } = await mountPage(ResetPhoneNumber, 'pages/my/tools/resetPhoneNumber');
-    await wrapper.find('.rp-submit').trigger('click');
-    await wrapper.find('.rp-submit').trigger('click');
+    await wrapper.find('.sf-submit').trigger('click');
+    await wrapper.find('.sf-submit').trigger('click');
     expect(post.mock.calls).toEqual([['/api/seuser.user/changemobile', { mobile: '', captcha: '', join_type: '1' }]]);
     fail(new RequestFailure({ code: 0, msg: '请输入手机号', data: null }));
     await flushPromises();
@@ -38,7 +38,7 @@ describe('mobile number change', () => {
     post.mockResolvedValueOnce({ code: 1, msg: '修改成功', data: null } as never);
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13600136000');
     await wrapper.find('input[placeholder="请输入验证码"]').setValue('123456');
-    await wrapper.find('.rp-submit').trigger('click');
+    await wrapper.find('.sf-submit').trigger('click');
     await flushPromises();
     expect(post).toHaveBeenLastCalledWith('/api/seuser.user/changemobile', { mobile: '13600136000', captcha: '123456', join_type: '1' });
     expect(msg).toHaveBeenCalledWith('提交成功');

@@ -50,8 +50,8 @@ describe('setting the payment password', () => {
     let fail!: (e: unknown) => void;
     const post = vi.spyOn(http, 'post').mockReturnValueOnce(new Promise((_r, rej) => (fail = rej)));
     const w = await page('13800138000');
-    await w.find('.pp-submit').trigger('click');
-    await w.find('.pp-submit').trigger('click');
+    await w.find('.sf-submit').trigger('click');
+    await w.find('.sf-submit').trigger('click');
     expect(post.mock.calls).toEqual([['/api/seuser.user/setPayPwd', { password: '', new_pay_pwd: '', captcha: '', join_type: '1' }]]);
     fail(new RequestFailure({ code: 0, msg: '请输入验证码', data: null }));
     await flushPromises();
@@ -61,7 +61,7 @@ describe('setting the payment password', () => {
     await w.find('input[placeholder="请输入账号密码"]').setValue('secret');
     await w.find('.pp-board-line').trigger('click');
     await press(w, '135790');
-    await w.find('.pp-submit').trigger('click');
+    await w.find('.sf-submit').trigger('click');
     await flushPromises();
     expect(post).toHaveBeenLastCalledWith('/api/seuser.user/setPayPwd', { password: 'secret', new_pay_pwd: '135790', captcha: '654321', join_type: '1' });
     expect(api.msg).toHaveBeenCalledWith('支付密码设置成功');
@@ -77,7 +77,7 @@ describe('setting the payment password', () => {
     const w = await page(mobile);
     expect(w.find('.pp-mobile').text()).toBe(mobile ?? '');
     await w.find('input[placeholder="请输入验证码"]').setValue('1');
-    await w.find('.pp-code').trigger('click');
+    await w.find('.sf-code').trigger('click');
     await flushPromises();
     expect(post.mock.calls).toEqual(calls);
     expect(msg).toHaveBeenLastCalledWith(message);
