@@ -1,8 +1,6 @@
 // Rules of the search pages: the recent-search list, the category carousel pages and the discount tag.
-import type { ListGoods } from '@contract/index';
 import { StorageKey } from '@/app/keys';
 import { storage } from '@/platform/storage';
-import { price } from '@/services/filters';
 
 export const HISTORY_MAX = 20;
 export const CATS_PER_PAGE = 8;
@@ -39,20 +37,4 @@ export function pagesOf<T>(list: readonly T[], size = CATS_PER_PAGE): T[][] {
   return pages;
 }
 
-function amount(v: string | number | null | undefined): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** "8.00折 " for goods sold at 8 of a 10 market price; null when the market price is 0 or the same. */
-export function discountTag(g: Pick<ListGoods, 'sales_price' | 'market_price'>): string | null {
-  const market = amount(g.market_price);
-  const sales = amount(g.sales_price);
-  if (!market || market === sales) return null;
-  return `${((Number(price(sales)) / Number(price(market))) * 10).toFixed(2)}折 `;
-}
-
-/** The shop tab's card strikes the market price only when it is above the sales price. */
-export function showsMarketPrice(g: Pick<ListGoods, 'sales_price' | 'market_price'>): boolean {
-  return amount(g.market_price) > amount(g.sales_price);
-}
+export { discountTag, showsMarketPrice } from '@/components/shop-cards';

@@ -1,0 +1,30 @@
+// Rules the shop cards share: the goods' discount tag and struck price, and where a card leads.
+import type { ListGoods } from '@contract/index';
+import { api } from '@/services/api';
+import { price } from '@/services/filters';
+
+function amount(v: string | number | null | undefined): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** "8.00折 " for goods sold at 8 of a 10 market price; null when the market price is 0 or the same. */
+export function discountTag(g: Pick<ListGoods, 'sales_price' | 'market_price'>): string | null {
+  const market = amount(g.market_price);
+  const sales = amount(g.sales_price);
+  if (!market || market === sales) return null;
+  return `${((Number(price(sales)) / Number(price(market))) * 10).toFixed(2)}折 `;
+}
+
+/** The shop tab's card strikes the market price only when it is above the sales price. */
+export function showsMarketPrice(g: Pick<ListGoods, 'sales_price' | 'market_price'>): boolean {
+  return amount(g.market_price) > amount(g.sales_price);
+}
+
+export function openShop(id: number) {
+  api.navTo(`pages/shop/detail?id=${id}`);
+}
+
+export function openGoods(id: number) {
+  api.navTo(`pages/shop/product?id=${id}`);
+}
