@@ -1,7 +1,8 @@
-// The sandbox database: one better-sqlite3 connection, the schema files applied in name order, and
-// the seeds of seed/index.ts run once on a new database (and again on reset).
+// The sandbox database: one better-sqlite3 connection, the schema files applied in name order, then
+// the migrations not yet applied to this file, and the seeds of seed/index.ts run once on a new
+// database (and again on reset).
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { distanceM } from './lib/geo';
@@ -11,6 +12,9 @@ import { createRand } from './seed/rand';
 export type DB = Database.Database;
 
 const SCHEMA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'schema');
+const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+// bookkeeping tables that a reset keeps
+const KEPT_ON_RESET = new Set(['schema_migrations']);
 
 export interface SeedOptions {
   /** shops in the seed */
@@ -34,9 +38,38 @@ export function schemaFiles(): string[] {
     .sort();
 }
 
+export function migrationFiles(dir = MIGRATIONS_DIR): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+}
+
+/**
+ * The schema files create what is missing (they are written to run on every start); a migration
+ * changes what a file made by an earlier version already holds, so it runs once per database, in
+ * name order, each in its own transaction. Names, not a counter, record what ran: two lines of work
+ * can each add a migration without renumbering the other's. `user_version` follows the count.
+ */
 export function applySchema(db: DB): void {
   for (const f of schemaFiles()) db.exec(readFileSync(join(SCHEMA_DIR, f), 'utf8'));
   db.exec('CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, runtime INTEGER NOT NULL)');
+  applyMigrations(db);
+}
+
+export function applyMigrations(db: DB, dir = MIGRATIONS_DIR): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
+  const mark = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  for (const f of migrationFiles(dir)) {
+    if (done.has(f)) continue;
+    const sql = readFileSync(join(dir, f), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      mark.run(f, Math.floor(Date.now() / 1000));
+    })();
+  }
+  db.pragma(`user_version = ${Number(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get())}`);
 }
 
 export function openDb(file: string, opts: OpenOptions): DB {
@@ -86,7 +119,7 @@ export function resetDb(db: DB, now?: number): void {
   const saved = seedOptions.get(db);
   if (!saved) throw new Error('resetDb: database was not opened with openDb');
   const opts = { ...saved.opts, now: now ?? saved.opts.now };
-  const tables = userTables(db);
+  const tables = userTables(db).filter((t) => !KEPT_ON_RESET.has(t));
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {

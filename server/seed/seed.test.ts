@@ -9,7 +9,7 @@ const SECRET = /(_hash|_salt)$/;
 function dump(db: DB) {
   const out: Record<string, unknown[]> = {};
   for (const t of userTables(db)) {
-    if (t === 'seed_runs') continue;
+    if (t === 'seed_runs' || t === 'schema_migrations') continue;
     const rows = db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all() as Record<string, unknown>[];
     out[t] = rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !SECRET.test(k))));
   }
