@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import rpx from './build/rpx.ts';
 import iconFont from './build/icon-font.ts';
+import { pwa } from './build/pwa.ts';
 
 const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
 
@@ -18,6 +19,8 @@ export default defineConfig({
       dirs: [],
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
     }),
+    // unit and page tests run without a service worker
+    ...(process.env.VITEST ? [] : [pwa()]),
   ],
   css: { postcss: { plugins: [rpx()] } },
   resolve: {

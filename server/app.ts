@@ -60,6 +60,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  // a reply depends on who asks: a cache (the app's own offline store among them) keeps one per session
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/')) reply.header('Vary', 'Authorization');
+  });
   // the client's scripts, styles and pictures travel compressed: a phone on a slow network sees the first page sooner
   await app.register(compress, { threshold: 1024 });
 

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/base.css';
 import { captureLaunchArgs } from '@/platform/launch';
+import { watchNetwork } from '@/platform/network';
 import { boot, configurePages } from '@/platform/navigator';
 import { buildPageTable, HOME } from '@/app/pages';
 import { persistPlugin } from '@/store/persist';
@@ -14,6 +15,7 @@ import { startApplication } from '@/app/application';
 import '@/app/family-scan';
 
 captureLaunchArgs();
+watchNetwork();
 const pinia = createPinia();
 pinia.use(persistPlugin);
 const app = createApp(App);

@@ -5,7 +5,9 @@ import { config } from '@/app/config';
 import { storage } from '@/platform/storage';
 import { StorageKey } from '@/app/keys';
 import { relaunch, top } from '@/platform/navigator';
+import { isOnline, markBehind } from '@/platform/network';
 import { ui } from './ui';
+import { changesData, KEPT_REPLY_HEADER } from './offline-paths';
 
 export interface RequestOptions {
   noMsg?: boolean;
@@ -24,6 +26,7 @@ export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 export const TIMED_OUT = '请求超时，请稍后重试';
 export const BAD_REPLY = '服务器返回异常，请稍后重试';
 export const SESSION_ENDED = '登录已失效，请重新登录';
+export const OFFLINE = '当前没有网络，请联网后再试';
 
 const LOGIN_PAGE = 'pages/login/login';
 
@@ -70,6 +73,11 @@ export async function request<T>(method: 'GET' | 'POST', url: string, body: obje
     if (!opts.noMsg) ui.toast(reply.msg);
     throw new RequestFailure(reply);
   };
+  // nothing that changes data leaves the device offline, so nothing can be replayed later
+  if (!isOnline() && changesData(method, url)) {
+    clearTimeout(timer);
+    return fail({ code: 0, msg: OFFLINE, data: null });
+  }
   let res: Response;
   let json: unknown;
   // the time-out covers the whole reply: a body that stops arriving fails like a reply that never comes
@@ -77,8 +85,12 @@ export async function request<T>(method: 'GET' | 'POST', url: string, body: obje
     try {
       res = await fetch(config.API_URL + url + (method === 'GET' ? query(body) : ''), { method, headers, body: payload, signal: ctrl.signal });
     } catch {
-      return fail({ code: 0, msg: ctrl.signal.aborted ? TIMED_OUT : NETWORK_FAILED, data: null });
+      if (ctrl.signal.aborted) return fail({ code: 0, msg: TIMED_OUT, data: null });
+      markBehind();
+      return fail({ code: 0, msg: isOnline() ? NETWORK_FAILED : OFFLINE, data: null });
     }
+    // answered from the replies kept for offline use: the page shows what it last had
+    if (res.headers?.get(KEPT_REPLY_HEADER)) markBehind();
     try {
       json = await res.json();
     } catch {

@@ -16,6 +16,8 @@ export {
   top,
   topEntry,
   resetStack,
+  reloadPage,
+  livePages,
   setNavigationBarTitle,
 } from './stack';
 export { default as PageHost } from './PageHost.vue';

@@ -223,6 +223,29 @@ export function boot(initialRoute: string | null) {
   history.start(routeOf(e), browserWentBack, (route) => navigateTo(route));
 }
 
+/**
+ * Starts a live page again in its place with the same route: the old instance ends and a fresh one
+ * runs its own load (and show, when it is on top). The stack, the history and the other pages stay.
+ */
+export function reloadPage(e: PageEntry): PageEntry | null {
+  const i = stack.indexOf(e);
+  const isTab = tabs.get(e.path) === e;
+  if (i < 0 && !isTab) return null;
+  if (e.loaded) call(e, 'unload');
+  const fresh = makeEntry(e.path, e.query);
+  if (isTab) tabs.set(e.path, fresh);
+  if (i >= 0) stack[i] = fresh;
+  setTop();
+  return fresh;
+}
+
+/** Every page alive now: the stack and the tab pages out of sight. */
+export function livePages(): PageEntry[] {
+  const list = [...tabs.values()];
+  for (const e of stack) if (!list.includes(e)) list.push(e);
+  return list;
+}
+
 /** Drops everything: for tests. */
 export function resetStack() {
   stack.splice(0, stack.length);
