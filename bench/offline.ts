@@ -26,7 +26,7 @@ export async function run(): Promise<BenchResult[]> {
   const browser = await launchBrowser();
   const times: number[] = [];
   try {
-    const ctx = await phone(browser);
+    const ctx = await phone(browser, { serviceWorkers: 'allow' });
     const first = await ctx.newPage();
     await first.goto(`${sb.base}/`);
     await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -94,8 +94,11 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone: 390 × 844, touch, Chinese locale, Chongqing as the position. */
 export const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
 
-export async function phone(browser: Browser, opts: { permissions?: string[]; userAgent?: string } = {}): Promise<BrowserContext> {
+export async function phone(browser: Browser, opts: { permissions?: string[]; userAgent?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
+    // the app's service worker would answer requests out of reach of page.route; tests of the
+    // home-screen app turn it on
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -36,7 +36,7 @@ async function installed(ctx: BrowserContext, route = 'pages/index/index'): Prom
 
 describe('offline start', () => {
   it('is installable: the browser finds nothing missing in its manifest and worker', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(browser, { serviceWorkers: 'allow' });
     const page = await installed(ctx);
     const cdp = await ctx.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
@@ -49,7 +49,7 @@ describe('offline start', () => {
   });
 
   it('shows the map, the tab bar and the last shop list without a network, then reloads the list when it comes back', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(browser, { serviceWorkers: 'allow' });
     const first = await installed(ctx);
     await first.locator('.home-map-picture').waitFor();
     await tap(first, '.mytabbar .tab-item:nth-child(2)');
@@ -80,7 +80,7 @@ describe('offline start', () => {
 
   it('says there is no network and sends nothing when the cart is changed offline', async () => {
     const plain = await plainGoods();
-    const ctx = await phone(browser);
+    const ctx = await phone(browser, { serviceWorkers: 'allow' });
     const token = await signIn(await ctx.newPage(), sb);
     await ctx.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
     const page = await installed(ctx, `pages/shop/detail?id=${plain.shop_id}`);
