@@ -33,6 +33,8 @@ import kinship from './kinship';
 import familyCode from './family-code';
 import moneyRecords from './money-records';
 import voucherList from './voucher-list';
+import orderBuy from './order-buy';
+import voucherOrder from './voucher-order';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -68,4 +70,6 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   familyCode,
   moneyRecords,
   voucherList,
+  orderBuy,
+  voucherOrder,
 ];
