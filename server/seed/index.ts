@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import type { Rand } from './rand';
 import core from './core';
 import account from './account';
-import property from './property';
+import property, { propertyFees } from './property';
 import comments from './comments';
 import mallBrand from './mall-brand';
 import kinship from './kinship';
@@ -37,4 +37,5 @@ export const seeds: Seed[] = [
   kinship,
   vouchers,
   address,
+  propertyFees,
 ];
