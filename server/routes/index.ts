@@ -35,6 +35,7 @@ import moneyRecords from './money-records';
 import voucherList from './voucher-list';
 import orderBuy from './order-buy';
 import voucherOrder from './voucher-order';
+import address from './address';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -72,4 +73,5 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   voucherList,
   orderBuy,
   voucherOrder,
+  address,
 ];
