@@ -33,6 +33,9 @@ import kinship from './kinship';
 import familyCode from './family-code';
 import moneyRecords from './money-records';
 import voucherList from './voucher-list';
+import orderBuy from './order-buy';
+import voucherOrder from './voucher-order';
+import address from './address';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -68,4 +71,7 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   familyCode,
   moneyRecords,
   voucherList,
+  orderBuy,
+  voucherOrder,
+  address,
 ];
