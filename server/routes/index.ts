@@ -33,6 +33,7 @@ import kinship from './kinship';
 import familyCode from './family-code';
 import moneyRecords from './money-records';
 import voucherList from './voucher-list';
+import address from './address';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -68,4 +69,5 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   familyCode,
   moneyRecords,
   voucherList,
+  address,
 ];
