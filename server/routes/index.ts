@@ -34,6 +34,8 @@ import familyCode from './family-code';
 import moneyRecords from './money-records';
 import voucherList from './voucher-list';
 import address from './address';
+import orderBuy from './order-buy';
+import voucherOrder from './voucher-order';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -70,4 +72,6 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   moneyRecords,
   voucherList,
   address,
+  orderBuy,
+  voucherOrder,
 ];

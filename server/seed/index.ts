@@ -9,6 +9,7 @@ import mallBrand from './mall-brand';
 import kinship from './kinship';
 import vouchers from './vouchers';
 import address from './address';
+import orders from './orders';
 
 export interface SeedContext {
   db: DB;
@@ -37,4 +38,5 @@ export const seeds: Seed[] = [
   kinship,
   vouchers,
   address,
+  orders,
 ];
