@@ -33,6 +33,9 @@ import kinship from './kinship';
 import familyCode from './family-code';
 import moneyRecords from './money-records';
 import voucherList from './voucher-list';
+import orderAfter from './order-after';
+import orderReview from './order-after-review';
+import merchant from './order-after-merchant';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -68,4 +71,7 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   familyCode,
   moneyRecords,
   voucherList,
+  orderAfter,
+  orderReview,
+  merchant,
 ];

@@ -8,6 +8,7 @@ import comments from './comments';
 import mallBrand from './mall-brand';
 import kinship from './kinship';
 import vouchers from './vouchers';
+import orderAfter from './order-after';
 
 export interface SeedContext {
   db: DB;
@@ -35,4 +36,5 @@ export const seeds: Seed[] = [
   mallBrand,
   kinship,
   vouchers,
+  orderAfter,
 ];
