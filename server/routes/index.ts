@@ -33,6 +33,8 @@ import kinship from './kinship';
 import familyCode from './family-code';
 import moneyRecords from './money-records';
 import voucherList from './voucher-list';
+import orderBuy from './order-buy';
+import voucherOrder from './voucher-order';
 import orderAfter from './order-after';
 import orderReview from './order-after-review';
 import merchant from './order-after-merchant';
@@ -71,6 +73,8 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   familyCode,
   moneyRecords,
   voucherList,
+  orderBuy,
+  voucherOrder,
   orderAfter,
   orderReview,
   merchant,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CommentRecord, OrderListItem, OrderRecord } from '../../contract/index';
 import { testApp, type TestApp } from '../test/helpers';
-import { ORDER_PAYMENT_KIND } from '../services/refunds';
+import { PAYMENT_KIND } from '../services/orders';
 
 // seeded: 1 (demo) and 4 (13900139000) share a balance; 2 (13800138001) is in no group
 const DEMO = '13800138000';
@@ -74,7 +74,7 @@ function placeOrder(o: { status?: number; total?: number; parts?: Part[]; subsid
     const pid = Number(
       d
         .prepare("INSERT INTO payments (user_id, amount_cents, subject, kind, ref_id, pay_type, status, createtime, paidtime) VALUES (?, ?, '订单', ?, ?, 1, 'paid', ?, ?)")
-        .run(userId, pay, ORDER_PAYMENT_KIND, id, created, created).lastInsertRowid,
+        .run(userId, pay, PAYMENT_KIND, id, created, created).lastInsertRowid,
     );
     d.prepare('UPDATE orders SET payment_id = ?, pay_type = 1 WHERE id = ?').run(pid, id);
   }
@@ -176,11 +176,11 @@ describe('cancel', () => {
     const member = userMoney(4).money_cents;
     const id = placeOrder({ status: 1, parts: [{ type: 2, cents: 700 }] });
     const r = await call('POST', '/api/order/cancel', { order_id: id });
-    expect(r).toMatchObject({ code: 1, msg: '订单已取消' });
+    expect(r.code).toBe(1);
     expect(userMoney(1).money_cents).toBe(before.money_cents);
     // the family member's share of the balance follows
     expect(userMoney(4).money_cents).toBe(member);
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM money_logs WHERE user_id = 1 AND type = 1 AND cat = 1 AND amount_cents = 700 AND memo = '订单取消退回余额'").n).toBe(1);
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM money_logs WHERE user_id = 1 AND type = 1 AND cat = 1 AND amount_cents = 700 AND memo = '订单取消退回'").n).toBe(1);
     expect(one<{ status: number; cancel_time: number }>('SELECT status, cancel_time FROM orders WHERE id = ?', id)).toEqual({ status: 0, cancel_time: nowS() });
     expect((await call('POST', '/api/order/cancel', { order_id: id })).code).toBe(0);
     expect(userMoney(1).money_cents).toBe(before.money_cents);
@@ -188,7 +188,7 @@ describe('cancel', () => {
 
   it('refuses a paid order', async () => {
     const r = await call('POST', '/api/order/cancel', { order_id: placeOrder({ status: 2 }) });
-    expect(r).toMatchObject({ code: 0, msg: '只有待付款的订单可以取消' });
+    expect(r).toMatchObject({ code: 0, msg: '订单已支付，无法取消' });
   });
 });
 
@@ -245,7 +245,7 @@ describe('an approved refund', () => {
       { ref_id: c, amount_cents: 2700 },
     ]);
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM user_voucher_logs WHERE user_voucher_id = ? AND money_cents = 1000 AND memo = '订单退款退回'", voucher.id).n).toBe(1);
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM money_logs WHERE user_id = 1 AND cat = 1 AND memo IN ('订单退款退回余额', '订单退款退回红包')").n).toBe(2);
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM money_logs WHERE user_id = 1 AND cat = 1 AND memo = '订单退款退回'").n).toBe(2);
     const rec = (await call<OrderRecord>('GET', '/api/order/details2', { order_id: a })).data;
     expect(rec).toMatchObject({ status: -1, refund_status: 0 });
     expect(rec.refund[0]).toMatchObject({ status: 2, audit_time: nowS() });

@@ -12,14 +12,13 @@ import { reportImages } from './shop/report';
 import {
   applyRefund,
   askIntervention,
-  cancelOrder,
   checkCodeOf,
   checkCodeText,
   codeExists,
-  expireUnpaid,
   ownOrder,
   OrderStatus,
 } from '../services/refunds';
+import { cancelOverdueOrders, cancelOwnOrder } from '../services/orders';
 
 /** Tab filter id → the orders it holds (a refund under way stays with its paid order). */
 const TAB_WHERE: Record<number, string> = {
@@ -154,7 +153,8 @@ export default function orderAfterRoutes(app: FastifyInstance) {
       query: obj({ search: S.str('搜索内容', { maxLength: 50 }), status: S.oneOf('订单状态', [1, 2, 3, 4, 5]), page: S.page(), limit: { ...S.limit(), maximum: 50 } }, ['status']),
     },
     ({ db, userId, params, now }) => {
-      expireUnpaid(db, userId, now());
+      // an order past its time to pay is shown cancelled even before the server's sweep reaches it
+      cancelOverdueOrders(db, now());
       const text = (params.search ?? '').trim();
       const like = text ? containsPattern(text) : '';
       const rows = q<[Record<string, string | number>], OrderJoinRow>(
@@ -175,13 +175,12 @@ export default function orderAfterRoutes(app: FastifyInstance) {
 
   get(app, '/api/order/details2', { auth: true, query: obj({ order_id: orderId }, ['order_id']) }, ({ db, userId, params, now }) => {
     ownOrder(db, params.order_id, userId);
-    expireUnpaid(db, userId, now());
+    cancelOverdueOrders(db, now());
     return orderRecord(db, params.order_id);
   });
 
   post(app, '/api/order/cancel', { auth: true, body: idBody }, ({ db, userId, params, now }) => {
-    expireUnpaid(db, userId, now());
-    cancelOrder(db, params.order_id, userId, now());
+    cancelOwnOrder(db, userId, params.order_id, now());
     return reply(null, '订单已取消');
   });
 

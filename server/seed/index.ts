@@ -8,6 +8,7 @@ import comments from './comments';
 import mallBrand from './mall-brand';
 import kinship from './kinship';
 import vouchers from './vouchers';
+import orders from './orders';
 import orderAfter from './order-after';
 
 export interface SeedContext {
@@ -36,5 +37,6 @@ export const seeds: Seed[] = [
   mallBrand,
   kinship,
   vouchers,
+  orders,
   orderAfter,
 ];

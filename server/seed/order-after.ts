@@ -1,17 +1,14 @@
 // After-sales seed: the reasons a refund may give; goods lines for the demo orders that have none,
 // so every card shows what was bought; and the open application behind the order seeded as
-// refunding, so the shop has something to decide. The unpaid ones are dated minutes ago.
+// refunding, so the shop has something to decide.
 import type { Seed } from './index';
-import { ORDER_PAYMENT_KIND } from '../services/refunds';
+import { PAYMENT_KIND } from '../services/orders';
 
 export const REFUND_CAUSES = ['不想要了', '商家无法提供服务', '预约时间冲突', '买多了/买错了', '计划有变', '其他原因'];
 
 const orderAfter: Seed = {
   name: 'order-after',
   run({ db, now }) {
-    // unpaid demo orders were just placed: the 15 minutes to pay them start with the seed
-    db.prepare('UPDATE orders SET createtime = ? WHERE status = 1 AND createtime < ?').run(now - 180, now - 600);
-
     const cause = db.prepare('INSERT INTO refund_causes (name, weigh) VALUES (?, ?)');
     REFUND_CAUSES.forEach((name, i) => cause.run(name, REFUND_CAUSES.length - i));
 
@@ -37,7 +34,7 @@ const orderAfter: Seed = {
     }[];
     const pay = db.prepare("INSERT INTO payments (user_id, amount_cents, subject, kind, ref_id, pay_type, status, createtime, paidtime) VALUES (?, ?, ?, ?, ?, 1, 'paid', ?, ?)");
     const link = db.prepare('UPDATE orders SET payment_id = ?, pay_type = 1 WHERE id = ?');
-    for (const o of unpaidFor) link.run(Number(pay.run(o.user_id, o.pay_cents, '订单支付', ORDER_PAYMENT_KIND, o.id, o.createtime, o.createtime).lastInsertRowid), o.id);
+    for (const o of unpaidFor) link.run(Number(pay.run(o.user_id, o.pay_cents, '订单支付', PAYMENT_KIND, o.id, o.createtime, o.createtime).lastInsertRowid), o.id);
 
     const firstCause = db.prepare('SELECT id, name FROM refund_causes ORDER BY weigh DESC, id LIMIT 1').get() as { id: number; name: string };
     const refunding = db.prepare('SELECT id, user_id FROM orders o WHERE status = 2 AND refund_status = 1 AND NOT EXISTS (SELECT 1 FROM order_refunds r WHERE r.order_id = o.id)').all() as {

@@ -1,14 +1,12 @@
-// After payment: cancelling an unpaid order, refunding a paid one, and verifying an order by its
-// code. Every step runs in one transaction; each cent goes back where it came from (the payment,
-// the voucher, the shared balance, the red packets) with a movement row the user can read, and
-// the guards in the UPDATEs make a second attempt change nothing.
+// After payment: refunding a paid order (the application, the shop's decision, the platform's
+// intervention) and verifying an order by its code. Every step runs in one transaction; each cent of
+// a refund goes back where it came from (the payment, the voucher, the shared balance, the red
+// packets) with a movement row the user can read, and the guards in the UPDATEs make a second
+// attempt change nothing.
 import { randomBytes } from 'node:crypto';
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
-import { setSharedBalance } from '../routes/kinship-rules';
-
-/** An unpaid order is cancelled this long after it was placed. */
-export const PAY_WINDOW_S = 900;
+import { returnDeductions } from './order-deductions';
 
 export const OrderStatus = { cancelled: 0, unpaid: 1, paid: 2, used: 3, refunded: -1 } as const;
 export const RefundStatus = { open: 1, refunded: 2, refused: 3 } as const;
@@ -47,87 +45,20 @@ export function ownOrder(db: DB, id: number, userId: number): OrderRow {
   return o;
 }
 
-interface DeductionRow {
-  id: number;
-  user_id: number;
-  type: number;
-  user_voucher_id: number | null;
-  redpacket_grant_id: number | null;
-  amount_cents: number;
-  returned_cents: number;
-}
-
 function moneyLog(db: DB, userId: number, type: 1 | 2, cat: 1 | 2, cents: number, memo: string, now: number) {
   q(db, 'INSERT INTO money_logs (user_id, type, cat, amount_cents, memo, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, cat, cents, memo, now);
 }
 
-/** Gives back what is left of every deduction part of the order; returns the cents given back. */
-export function giveBackDeductions(db: DB, orderId: number, why: '取消' | '退款', now: number): number {
-  const parts = q<[number], DeductionRow>(
-    db,
-    'SELECT id, user_id, type, user_voucher_id, redpacket_grant_id, amount_cents, returned_cents FROM order_deductions WHERE order_id = ? ORDER BY id',
-  ).all(orderId);
-  let total = 0;
-  for (const d of parts) {
-    const left = d.amount_cents - d.returned_cents;
-    if (left <= 0) continue;
-    const changed = q(db, 'UPDATE order_deductions SET returned_cents = amount_cents WHERE id = ? AND returned_cents = ?').run(d.id, d.returned_cents).changes;
-    if (!changed) continue;
-    if (d.type === 1 && d.user_voucher_id) {
-      q(db, 'UPDATE user_vouchers SET residue_price_cents = MIN(deduction_price_cents, residue_price_cents + ?) WHERE id = ?').run(left, d.user_voucher_id);
-      q(db, 'INSERT INTO user_voucher_logs (user_voucher_id, user_id, memo, money_cents, createtime) VALUES (?, ?, ?, ?, ?)').run(
-        d.user_voucher_id,
-        d.user_id,
-        `订单${why}退回`,
-        left,
-        now,
-      );
-    } else if (d.type === 2) {
-      const money = q<[number], number>(db, 'SELECT money_cents FROM users WHERE id = ?').pluck().get(d.user_id) ?? 0;
-      setSharedBalance(db, d.user_id, money + left);
-      moneyLog(db, d.user_id, 1, 1, left, `订单${why}退回余额`, now);
-    } else if (d.type === 3) {
-      q(db, 'UPDATE users SET redpacket_cents = redpacket_cents + ? WHERE id = ?').run(left, d.user_id);
-      if (d.redpacket_grant_id) q(db, 'UPDATE redpacket_grants SET remain_cents = MIN(amount_cents, remain_cents + ?) WHERE id = ?').run(left, d.redpacket_grant_id);
-      moneyLog(db, d.user_id, 2, 1, left, `订单${why}退回红包`, now);
-    } else {
-      throw new Error(`deduction ${d.id} of unknown type ${d.type}`);
-    }
-    total += left;
+/** A refunded order's goods are for sale again. */
+function putBackStock(db: DB, o: OrderRow): void {
+  const lines = q<[number], { goods_id: number; goods_spec_id: number; number: number }>(db, 'SELECT goods_id, goods_spec_id, number FROM order_goods WHERE order_id = ?').all(o.id);
+  let items = 0;
+  for (const l of lines) {
+    if (l.goods_spec_id) q(db, 'UPDATE goods_spec SET stock = stock + ? WHERE id = ?').run(l.number, l.goods_spec_id);
+    q(db, 'UPDATE goods SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(l.number, l.number, l.goods_id);
+    items += l.number;
   }
-  return total;
-}
-
-// the payment kinds of goods and scan-to-pay orders
-export const ORDER_PAYMENT_KIND = 'goods';
-const ORDER_PAYMENT_KINDS = [ORDER_PAYMENT_KIND, 'scan'];
-
-/** Cancels an unpaid order: its pending payments are dropped and its deductions go back. */
-export function cancelUnpaid(db: DB, o: OrderRow, now: number): void {
-  const changed = q(db, 'UPDATE orders SET status = 0, cancel_time = ? WHERE id = ? AND status = 1').run(now, o.id).changes;
-  if (!changed) throw new Fail('订单状态已变化，请刷新后重试');
-  for (const kind of ORDER_PAYMENT_KINDS) {
-    q(db, "UPDATE payments SET status = 'cancelled', cancelledtime = ? WHERE kind = ? AND ref_id = ? AND status = 'pending'").run(now, kind, o.id);
-  }
-  giveBackDeductions(db, o.id, '取消', now);
-}
-
-export function cancelOrder(db: DB, orderId: number, userId: number, now: number): void {
-  db.transaction(() => {
-    const o = ownOrder(db, orderId, userId);
-    if (o.status !== OrderStatus.unpaid) throw new Fail('只有待付款的订单可以取消');
-    cancelUnpaid(db, o, now);
-  })();
-}
-
-/** Unpaid orders past their payment window are cancelled as if the user had done it. */
-export function expireUnpaid(db: DB, userId: number, now: number): number {
-  const late = q<[number, number], OrderRow>(db, `SELECT ${ORDER_COLS} FROM orders WHERE user_id = ? AND status = 1 AND createtime <= ?`).all(userId, now - PAY_WINDOW_S);
-  if (!late.length) return 0;
-  db.transaction(() => {
-    for (const o of late) if (orderRow(db, o.id)?.status === OrderStatus.unpaid) cancelUnpaid(db, o, now);
-  })();
-  return late.length;
+  if (items) q(db, 'UPDATE shops SET total_sales = MAX(0, total_sales - ?) WHERE id = ?').run(items, o.shop_id);
 }
 
 /** Sends cents back to a paid sandbox payment; a payment is refunded once, never past its amount. */
@@ -180,8 +111,9 @@ function refundOrder(db: DB, o: OrderRow, refundId: number, now: number): { pay:
     pay = o.pay_cents;
     refundPayment(db, o.payment_id, pay, `订单${o.id}退款`, now);
   }
-  const deductions = giveBackDeductions(db, o.id, '退款', now);
+  const deductions = returnDeductions(db, o.id, '订单退款退回', now);
   takeBackGrantedRedPacket(db, o, now);
+  putBackStock(db, o);
   q(db, 'UPDATE order_refunds SET refund_pay_cents = ?, refund_deduction_cents = ? WHERE id = ?').run(pay, deductions, refundId);
   return { pay, deductions };
 }
