@@ -388,4 +388,15 @@ describe('review', () => {
     const rec = (await call<OrderRecord>('GET', '/api/order/details2', { order_id: id })).data;
     expect(rec).toMatchObject({ is_evaluate: 1, evaluate_time: nowS() });
   });
+
+  it('a scan-to-pay order, which has no goods, is reviewed on the shop’s page alone', async () => {
+    const id = placeOrder({ status: 3 });
+    db().prepare('DELETE FROM order_goods WHERE order_id = ?').run(id);
+    db().prepare('UPDATE orders SET source = 2 WHERE id = ?').run(id);
+    const shop_id = one<{ shop_id: number }>('SELECT shop_id FROM orders WHERE id = ?', id).shop_id;
+    expect(await review(id, { content: '老板很热情，结账很方便' })).toMatchObject({ code: 1 });
+    const list = await call<CommentRecord[]>('GET', '/api/evaluate/list', { shop_id, page: 1, limit: 5 });
+    expect(list.data[0]).toMatchObject({ content: '老板很热情，结账很方便', goods_id: 0, shop_id });
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM comments WHERE order_id = ?', id).n).toBe(0);
+  });
 });

@@ -95,6 +95,12 @@ describe('order list page', () => {
     await wrapper.find('.ol-search-btn').trigger('click');
     await flushPromises();
     expect(asked.at(-1)).toEqual({ search: '火锅', status: 2, page: 1, limit: 10 });
+    // pulling down reloads from page 1 and puts the spinner away
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await flushPromises();
+    expect(asked).toHaveLength(4);
+    expect(asked.at(-1)).toEqual({ search: '火锅', status: 2, page: 1, limit: 10 });
+    expect(wrapper.find('.van-pull-refresh__head').text()).toBe('');
     wrapper.unmount();
   });
 
