@@ -35,6 +35,7 @@ import moneyRecords from './money-records';
 import voucherList from './voucher-list';
 import orderBuy from './order-buy';
 import voucherOrder from './voucher-order';
+import address from './address';
 import orderAfter from './order-after';
 import orderReview from './order-after-review';
 import merchant from './order-after-merchant';
@@ -75,6 +76,7 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   voucherList,
   orderBuy,
   voucherOrder,
+  address,
   orderAfter,
   orderReview,
   merchant,

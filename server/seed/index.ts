@@ -3,12 +3,13 @@ import type { DB } from '../db';
 import type { Rand } from './rand';
 import core from './core';
 import account from './account';
-import property from './property';
+import property, { propertyFees } from './property';
 import comments from './comments';
 import mallBrand from './mall-brand';
 import kinship from './kinship';
 import vouchers from './vouchers';
 import orders from './orders';
+import address from './address';
 import orderAfter from './order-after';
 
 export interface SeedContext {
@@ -38,5 +39,7 @@ export const seeds: Seed[] = [
   kinship,
   vouchers,
   orders,
+  address,
+  propertyFees,
   orderAfter,
 ];
