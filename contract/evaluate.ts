@@ -25,4 +25,17 @@ export interface EvaluateEndpoints {
   '/api/evaluate/goodsEvaluateLabels': Endpoint<'GET', { goods_id: Num }, GoodsEvaluateLabel[]>;
   /** comments of one goods item (`goods_id`) or of all goods of one shop (`shop_id`); `label_id` 0 for all */
   '/api/evaluate/list': Endpoint<'GET', { goods_id?: Num; shop_id?: Num; label_id?: Num } & Paged, CommentRecord[]>;
+  /** reviews a used order, once */
+  '/api/evaluate/submit': Endpoint<'POST', EvaluateRequest, null>;
+}
+
+export interface EvaluateRequest {
+  /** stars, 1 to 5 */
+  rate: Num;
+  content: string;
+  /** picture paths joined with "," */
+  images: string;
+  /** label ids joined with "," */
+  label_ids: string;
+  order_id: Num;
 }

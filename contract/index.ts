@@ -18,6 +18,7 @@ import type { KinshipEndpoints } from './kinship';
 import type { MoneyEndpoints } from './money';
 import type { OrderEndpoints } from './order';
 import type { AddressEndpoints } from './address';
+import type { OrderAfterEndpoints } from './order-after';
 
 export type { Reply, Endpoint, Method, Num, Paged, NoParams } from './common';
 export type * from './user';
@@ -40,9 +41,10 @@ export type * from './kinship';
 export type * from './money';
 export type * from './order';
 export type * from './address';
+export type * from './order-after';
 
 /** The whole `/api/` contract: one interface per server module, merged here. */
-export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, MallEndpoints, TrainEndpoints, NoticeEndpoints, FeedbackEndpoints, CollectEndpoints, ProfileEndpoints, KinshipEndpoints, MoneyEndpoints, OrderEndpoints, AddressEndpoints {}
+export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, MallEndpoints, TrainEndpoints, NoticeEndpoints, FeedbackEndpoints, CollectEndpoints, ProfileEndpoints, KinshipEndpoints, MoneyEndpoints, OrderEndpoints, AddressEndpoints, OrderAfterEndpoints {}
 
 export type Path = keyof Endpoints;
 export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];

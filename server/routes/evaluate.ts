@@ -39,17 +39,36 @@ export interface CommentFilter {
 
 /** Newest first; 0 in a filter field means "any". */
 export function listComments(db: DB, f: CommentFilter): CommentRecord[] {
-  const rows = q<[Record<string, number>], CommentRow>(
-    db,
-    `SELECT c.id, c.goods_id, c.shop_id, c.rate, c.createtime, c.content, c.images, u.nickname, u.avatar
-       FROM comments c JOIN users u ON u.id = c.user_id
-      WHERE c.status = 1
-        AND (@goods = 0 OR c.goods_id = @goods)
-        AND (@shop = 0 OR c.shop_id = @shop)
-        AND (@label = 0 OR EXISTS (SELECT 1 FROM comment_labels l WHERE l.comment_id = c.id AND l.label_id = @label))
-      ORDER BY c.createtime DESC, c.id DESC
-      LIMIT @limit OFFSET @offset`,
-  ).all({ goods: f.goodsId, shop: f.shopId, label: f.labelId, limit: f.limit, offset: (f.page - 1) * f.limit });
+  const args = { goods: f.goodsId, shop: f.shopId, label: f.labelId, limit: f.limit, offset: (f.page - 1) * f.limit };
+  // a shop's page lists each order's review once; the goods' pages list their own copies of it
+  const rows = f.goodsId
+    ? q<[Record<string, number>], CommentRow>(
+        db,
+        `SELECT c.id, c.goods_id, c.shop_id, c.rate, c.createtime, c.content, c.images, u.nickname, u.avatar
+           FROM comments c JOIN users u ON u.id = c.user_id
+          WHERE c.status = 1 AND c.goods_id = @goods
+            AND (@shop = 0 OR c.shop_id = @shop)
+            AND (@label = 0 OR EXISTS (SELECT 1 FROM comment_labels l WHERE l.comment_id = c.id AND l.label_id = @label))
+          ORDER BY c.createtime DESC, c.id DESC
+          LIMIT @limit OFFSET @offset`,
+      ).all(args)
+    : q<[Record<string, number>], CommentRow>(
+        db,
+        `SELECT * FROM (
+           SELECT c.id, c.goods_id, c.shop_id, c.rate, c.createtime, c.content, c.images, u.nickname, u.avatar, 0 AS review
+             FROM comments c JOIN users u ON u.id = c.user_id
+            WHERE c.status = 1 AND c.order_id = 0 AND c.shop_id = @shop
+              AND (@label = 0 OR EXISTS (SELECT 1 FROM comment_labels l WHERE l.comment_id = c.id AND l.label_id = @label))
+           UNION ALL
+           SELECT COALESCE((SELECT MIN(c2.id) FROM comments c2 WHERE c2.order_id = r.order_id), -r.order_id) AS id, COALESCE((SELECT MIN(g.goods_id) FROM order_goods g WHERE g.order_id = r.order_id), 0) AS goods_id,
+                  r.shop_id, r.rate, r.createtime, r.content, r.images, u.nickname, u.avatar, 1 AS review
+             FROM order_reviews r JOIN users u ON u.id = r.user_id
+            WHERE r.status = 1 AND r.shop_id = @shop
+              AND (@label = 0 OR EXISTS (SELECT 1 FROM order_review_labels l WHERE l.order_id = r.order_id AND l.label_id = @label))
+         )
+         ORDER BY createtime DESC, review DESC, id DESC
+         LIMIT @limit OFFSET @offset`,
+      ).all(args);
   return rows.map((r) => ({
     id: r.id,
     goods_id: r.goods_id,

@@ -36,6 +36,9 @@ import voucherList from './voucher-list';
 import orderBuy from './order-buy';
 import voucherOrder from './voucher-order';
 import address from './address';
+import orderAfter from './order-after';
+import orderReview from './order-after-review';
+import merchant from './order-after-merchant';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -74,4 +77,7 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   orderBuy,
   voucherOrder,
   address,
+  orderAfter,
+  orderReview,
+  merchant,
 ];

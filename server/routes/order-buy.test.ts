@@ -115,6 +115,11 @@ describe('deduction chain', () => {
       expect(money).toMatchObject({ is_deduction: 1, deduction_price: '7.50', total_deduction_money: '8.50', money: '100.00' });
       expect(red).toMatchObject({ is_deduction: 1, deduction_price: '3.00', total_deduction_money: '4.00', redpacket: '3.00' });
 
+      // without a cap the balance covers what the subsidy leaves: the order whole, 11.50 of it the user's
+      db.prepare('UPDATE shops SET deduction_percent = 100 WHERE id = ?').run(f.shop);
+      const whole = (await chain(f.buyer.token, f.shop, 2, '12.5', f.mall)).options[2];
+      expect(whole).toMatchObject({ deduction_price: '11.50', subsidy: '1.00', total_deduction_money: '12.50' });
+
       // zero-profit goods get no subsidy; an order below the threshold neither
       expect((await ok<SubsidyRecord>('GET', '/api/order/deductionSubsidy', { goods_type: 1, shop_id: f.shop, order_money: '12.5' }, f.buyer.token)).subsidy).toBe('0.00');
       expect((await ok<SubsidyRecord>('GET', '/api/order/deductionSubsidy', { goods_type: 2, shop_id: f.shop, order_money: '9.99' }, f.buyer.token)).subsidy_log_id).toBe(0);

@@ -10,6 +10,7 @@ import kinship from './kinship';
 import vouchers from './vouchers';
 import orders from './orders';
 import address from './address';
+import orderAfter from './order-after';
 
 export interface SeedContext {
   db: DB;
@@ -40,4 +41,5 @@ export const seeds: Seed[] = [
   orders,
   address,
   propertyFees,
+  orderAfter,
 ];

@@ -245,9 +245,9 @@ const soldOut = (l: LineStock) => `${l.goods_name}${l.goods_spec_name ? `（${l.
 /** Refuses before a payment is asked for when the stock left no longer covers the order. */
 function checkOrderStock(db: DB, orderId: number): void {
   for (const l of linesOf(db, orderId)) {
-    const stock = l.goods_spec_id
-      ? q<[number], number>(db, 'SELECT stock FROM goods_spec WHERE id = ?').pluck().get(l.goods_spec_id)
-      : q<[number], number>(db, 'SELECT stock FROM goods WHERE id = ? AND status = 1').pluck().get(l.goods_id);
+    const onSale = q<[number], number>(db, 'SELECT stock FROM goods WHERE id = ? AND status = 1').pluck().get(l.goods_id);
+    if (onSale === undefined) throw new Fail(`${l.goods_name}已下架`);
+    const stock = l.goods_spec_id ? q<[number], number>(db, 'SELECT stock FROM goods_spec WHERE id = ?').pluck().get(l.goods_spec_id) : onSale;
     if (stock === undefined || stock < l.number) throw new Fail(soldOut(l));
   }
 }

@@ -1,0 +1,104 @@
+// The order status table (label and actions of an order), the list's tabs, and what the list does
+// when another page tells it that the current order changed.
+import type { OrderGoodsLine, OrderListItem, OrderState } from '@contract/index';
+
+export type OrderAction = 'refund' | 'comment' | 'cancel' | 'pay' | 'check';
+
+export interface StatusLabel {
+  text: string;
+  /** a CSS colour; '' for the default text colour */
+  color: string;
+}
+
+export const THEME = '#e12519';
+
+/** The first rule that matches decides the label; null when none does. */
+export function statusLabel(o: OrderState): StatusLabel | null {
+  const status = Number(o.status);
+  if (status === 1) return { text: '待付款', color: THEME };
+  if (Number(o.refund_status) === 1) return { text: '退款中', color: '#e1251b' };
+  if (status === 2) return { text: '待使用', color: '#f14d0e' };
+  if (status === 3) return { text: Number(o.is_evaluate) === 0 ? '待评价' : '已完成', color: '' };
+  if (status === -1) return { text: '已退款', color: '' };
+  return null;
+}
+
+export const ACTION_TEXT: Record<OrderAction, string> = {
+  refund: '申请退款',
+  comment: '去评价',
+  cancel: '取消订单',
+  pay: '立即支付',
+  check: '核销码',
+};
+
+/** Filled buttons; the others are outlined. */
+export const FILLED: ReadonlySet<OrderAction> = new Set(['pay', 'check']);
+
+/** Each action decided by itself, left to right. */
+export function orderActions(o: OrderState): OrderAction[] {
+  const status = Number(o.status);
+  const refunding = Number(o.refund_status) !== 0;
+  const out: OrderAction[] = [];
+  if (status === 2 && !refunding) out.push('refund');
+  if (status === 3 && Number(o.is_evaluate) === 0) out.push('comment');
+  if (status === 1) out.push('cancel', 'pay');
+  if (status === 2) out.push('check');
+  return out;
+}
+
+/** The page an action opens, or null for the flows the page runs itself. */
+export function actionRoute(action: OrderAction, orderId: number | string): string | null {
+  if (action === 'refund') return `pages/order/refund?order_id=${orderId}`;
+  if (action === 'comment') return `pages/order/comment?order_id=${orderId}`;
+  if (action === 'check') return `pages/order/check?order_id=${orderId}`;
+  return null;
+}
+
+export const ORDER_TABS = [
+  { label: '待付款', filter: 1 },
+  { label: '待使用', filter: 2 },
+  { label: '待评价', filter: 3 },
+  { label: '已退款', filter: 4 },
+  { label: '已完成', filter: 5 },
+] as const;
+
+/** The route's `index` as a tab position; anything else opens the first tab. */
+export function tabFromIndex(index: string | undefined): number {
+  const n = Number(index);
+  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length && String(index).trim() !== '' ? n : 0;
+}
+
+export const filterOf = (tab: number) => ORDER_TABS[tab]?.filter ?? ORDER_TABS[0].filter;
+
+export const ORDER_PAGE_SIZE = 10;
+
+/** What `resetGoodsOrderList` carries. */
+export const OrderChange = { refundApplied: 1, paidOrDone: 2, verified: 3 } as const;
+
+/**
+ * The list after a change of the order at `index` (the current card): 1 puts a refund under way,
+ * 2 and 3 take it out. An index that no longer names that order changes nothing.
+ */
+export function applyOrderChange(list: OrderListItem[], index: number, orderId: number, change: unknown): OrderListItem[] {
+  if (index < 0 || index >= list.length || list[index].id !== orderId) return list;
+  const v = Number(change);
+  if (v === OrderChange.refundApplied) return list.map((o, i) => (i === index ? { ...o, refund_status: 1 } : o));
+  if (v === OrderChange.paidOrDone || v === OrderChange.verified) return list.filter((_, i) => i !== index);
+  return list;
+}
+
+export const isScanOrder = (o: { source: number | string }) => Number(o.source) === 2;
+
+/** The first picture of a comma-separated list. */
+export function firstImage(images: string | string[] | null | undefined): string {
+  if (Array.isArray(images)) return images[0] ?? '';
+  return String(images ?? '').split(',').map((s) => s.trim()).find(Boolean) ?? '';
+}
+
+export const lineImage = (g: OrderGoodsLine) => firstImage(g.goods_images);
+
+/** A red packet is shown only for an amount above 0, however the server writes it. */
+export function redPacketAmount(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
