@@ -19,7 +19,27 @@ export interface Settings {
   servicePhone: string;
   /** session life in seconds */
   sessionTtl: number;
+  /** Content-Security-Policy of the client page */
+  clientCsp: string;
 }
+
+// The client page: its own scripts only (Vite's module scripts are files), Vant's inline styles,
+// pictures from the server and from blob:/data: (the photo picker, the scanner's frames), and it
+// may not be framed by another site.
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 export const defaultSettings: Settings = {
   port: 8080,
@@ -34,6 +54,7 @@ export const defaultSettings: Settings = {
   seedShops: 300,
   servicePhone: '400-023-6688',
   sessionTtl: 30 * 24 * 3600,
+  clientCsp: CLIENT_CSP,
 };
 
 function int(v: string | undefined, fallback: number): number {
@@ -63,5 +84,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedShops: int(env.SEED_SHOPS, d.seedShops),
     servicePhone: env.SERVICE_PHONE || d.servicePhone,
     sessionTtl: int(env.SESSION_TTL, d.sessionTtl),
+    clientCsp: env.CLIENT_CSP || d.clientCsp,
   };
 }

@@ -12,6 +12,9 @@ import { checkSms } from '../services/sms';
 import { MOBILE_RE, userByMobile, userRow, type UserRow } from '../services/users';
 
 export const NICKNAME_MAX = 20;
+// control characters and the marks that turn text around would let a name disguise itself (or what
+// stands beside it) wherever others see it
+const NICKNAME_BAD_RE = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 export const PAY_PWD_RE = /^\d{6}$/;
 /** what the upload path hands out */
 const UPLOADED_RE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
@@ -37,6 +40,7 @@ export default function profileRoutes(app: FastifyInstance) {
       if (!avatar) throw new Fail('请上传头像');
       if (!nickname) throw new Fail('请输入昵称');
       if ([...nickname].length > NICKNAME_MAX) throw new Fail(`昵称不能超过${NICKNAME_MAX}个字`);
+      if (NICKNAME_BAD_RE.test(nickname)) throw new Fail('昵称不能包含控制字符或文字方向符号');
       // the avatar is shown to others: only the one the account has or a picture this server stored
       if (avatar !== u.avatar) {
         const m = UPLOADED_RE.exec(avatar);

@@ -39,9 +39,10 @@ describe('money movements', () => {
 
   it.each([
     ['no session', { type: 1, page: 1, limit: 10 }, undefined, 401],
-    ['type 3', { type: 3, page: 1, limit: 10 }, 'demo', 200],
-    ['no type', { page: 1, limit: 10 }, 'demo', 200],
-    ['page 0', { type: 1, page: 0, limit: 10 }, 'demo', 200],
+    ['type 3', { type: 3, page: 1, limit: 10 }, 'demo', 400],
+    ['no type', { page: 1, limit: 10 }, 'demo', 400],
+    ['page 0', { type: 1, page: 0, limit: 10 }, 'demo', 400],
+    ['a page past any list', { type: 1, page: '99999999999999999999', limit: 10 }, 'demo', 400],
   ])('refuses %s', async (_n, q, who, status) => {
     const r = await t.call('GET', '/api/money/moneyLog', q, who ? demo : undefined);
     expect(r.status).toBe(status);
@@ -113,8 +114,8 @@ describe('voucher refund', () => {
 
   it.each([
     ['no session', 1, undefined, 401],
-    ['a text id', 'abc', 'demo', 200],
-    ['id 0', 0, 'demo', 200],
+    ['a text id', 'abc', 'demo', 400],
+    ['id 0', 0, 'demo', 400],
     ['a missing id', 999999, 'demo', 200],
   ])('refuses %s', async (_n, id, who, status) => {
     const r = await refund(id, who ? demo : undefined);
