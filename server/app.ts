@@ -13,6 +13,7 @@ import { openDb } from './db';
 import { defaultSettings, type Settings } from './settings';
 import { BadRequest, handleError, installErrorHandling } from './lib/errors';
 import { guardSandbox } from './lib/sandbox-guard';
+import { startHousekeeping } from './services/housekeeping';
 import { UPLOAD_LIMIT } from './routes/common';
 import { routes } from './routes/index';
 import './lib/augment';
@@ -102,6 +103,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 } });
 
   for (const r of routes) r(app);
+  startHousekeeping(app);
 
   mkdirSync(uploadDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -19,6 +19,12 @@ export interface Settings {
   servicePhone: string;
   /** session life in seconds */
   sessionTtl: number;
+  /** wrong passwords allowed per number and per client address within loginWindow seconds */
+  loginMaxFailures: number;
+  loginWindow: number;
+  /** SMS sends allowed per client address within smsAddressWindow seconds */
+  smsPerAddress: number;
+  smsAddressWindow: number;
   /** Content-Security-Policy of the client page */
   clientCsp: string;
 }
@@ -54,6 +60,10 @@ export const defaultSettings: Settings = {
   seedShops: 300,
   servicePhone: '400-023-6688',
   sessionTtl: 30 * 24 * 3600,
+  loginMaxFailures: 10,
+  loginWindow: 15 * 60,
+  smsPerAddress: 10,
+  smsAddressWindow: 3600,
   clientCsp: CLIENT_CSP,
 };
 
@@ -84,6 +94,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedShops: int(env.SEED_SHOPS, d.seedShops),
     servicePhone: env.SERVICE_PHONE || d.servicePhone,
     sessionTtl: int(env.SESSION_TTL, d.sessionTtl),
+    loginMaxFailures: int(env.LOGIN_MAX_FAILURES, d.loginMaxFailures),
+    loginWindow: int(env.LOGIN_WINDOW, d.loginWindow),
+    smsPerAddress: int(env.SMS_PER_ADDRESS, d.smsPerAddress),
+    smsAddressWindow: int(env.SMS_ADDRESS_WINDOW, d.smsAddressWindow),
     clientCsp: env.CLIENT_CSP || d.clientCsp,
   };
 }

@@ -7,9 +7,9 @@ import { q } from '../db';
 import { Fail, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { endUserSessions } from '../lib/auth';
-import { hashSecret, verifySecret } from '../lib/secret';
+import { hashSecretAsync, verifySecretAsync } from '../lib/secret';
 import { checkSms } from '../services/sms';
-import { MOBILE_RE, userByMobile, userRow, type UserRow } from '../services/users';
+import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow, type UserRow } from '../services/users';
 
 export const NICKNAME_MAX = 20;
 // control characters and the marks that turn text around would let a name disguise itself (or what
@@ -85,16 +85,20 @@ export default function profileRoutes(app: FastifyInstance) {
         ['password', 'new_pay_pwd', 'captcha'],
       ),
     },
-    ({ params, db, userId, now }) => {
+    async ({ params, db, userId, now, req, settings }) => {
       const u = me(db, userId);
       if (!params.captcha.trim()) throw new Fail('请输入验证码');
       if (!params.password) throw new Fail('请输入登录密码');
       if (!params.new_pay_pwd) throw new Fail('请输入支付密码');
       if (!PAY_PWD_RE.test(params.new_pay_pwd)) throw new Fail('支付密码为6位数字');
-      if (!verifySecret(params.password, u.password_hash, u.password_salt)) throw new Fail('登录密码错误');
+      // a stolen session must not become a way to guess the login password
+      const ok = await checkSecretLimited(db, secretLimits(settings, 'paypwd'), String(u.id), req.ip, now(), () =>
+        verifySecretAsync(params.password, u.password_hash, u.password_salt),
+      );
+      if (!ok) throw new Fail('登录密码错误');
       // the code goes to the account's own number, never to one the request names
       checkSms(db, u.mobile, 'setPayPwd', params.captcha, now());
-      const { hash, salt } = hashSecret(params.new_pay_pwd);
+      const { hash, salt } = await hashSecretAsync(params.new_pay_pwd);
       q(db, 'UPDATE users SET pay_pwd_hash = ?, pay_pwd_salt = ? WHERE id = ?').run(hash, salt, u.id);
       return reply(null, '支付密码设置成功');
     },
