@@ -21,4 +21,6 @@ export interface LoginData {
 export interface UserEndpoints {
   '/api/seuser.user/index': Endpoint<'GET', NoParams, UserInfo>;
   '/api/seuser.user/mobileLogin': Endpoint<'POST', { account: string; password: string; join_type: Num }, LoginData>;
+  /** Ours, beside the platform's paths: ends the session the request's token names. */
+  '/api/seuser.user/logout': Endpoint<'POST', NoParams, null>;
 }

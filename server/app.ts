@@ -11,10 +11,15 @@ import { join, resolve } from 'node:path';
 import { parse as parseForm } from 'node:querystring';
 import { openDb } from './db';
 import { defaultSettings, type Settings } from './settings';
-import { installErrorHandling } from './lib/errors';
+import { BadRequest, handleError, installErrorHandling } from './lib/errors';
+import { guardSandbox } from './lib/sandbox-guard';
+import { startHousekeeping } from './services/housekeeping';
 import { UPLOAD_LIMIT } from './routes/common';
 import { routes } from './routes/index';
 import './lib/augment';
+
+/** JSON and form bodies; uploads have their own limit */
+export const BODY_LIMIT = 1024 * 1024;
 
 export interface BuildOptions {
   dbFile: string;
@@ -28,6 +33,7 @@ export interface BuildOptions {
 
 // paths the client's own pages never use; unknown ones answer JSON, not the app's index page
 const SERVER_PREFIXES = ['/api/', '/sandbox/', '/gen/', '/uploads/', '/v3/'];
+
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now;
@@ -45,7 +51,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    // a malformed address gets our refusal, not the framework's own reply
+    frameworkErrors: (err, req, res) => handleError(err, req, res),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
   });
 
@@ -64,6 +72,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/api/')) reply.header('Vary', 'Authorization');
   });
+  guardSandbox(app);
+  app.addHook('onSend', async (_req, res, payload) => {
+    const type = String(res.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) {
+      res.header('Content-Security-Policy', settings.clientCsp);
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Referrer-Policy', 'same-origin');
+    }
+    return payload;
+  });
   // the client's scripts, styles and pictures travel compressed: a phone on a slow network sees the first page sooner
   await app.register(compress, { threshold: 1024 });
 
@@ -75,7 +93,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined);
+      done(new BadRequest(400, '请求内容不是正确的JSON'), undefined);
     }
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -89,6 +107,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 } });
 
   for (const r of routes) r(app);
+  startHousekeeping(app);
 
   mkdirSync(uploadDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -19,7 +19,33 @@ export interface Settings {
   servicePhone: string;
   /** session life in seconds */
   sessionTtl: number;
+  /** wrong passwords allowed per number and per client address within loginWindow seconds */
+  loginMaxFailures: number;
+  loginWindow: number;
+  /** SMS sends allowed per client address within smsAddressWindow seconds */
+  smsPerAddress: number;
+  smsAddressWindow: number;
+  /** Content-Security-Policy of the client page */
+  clientCsp: string;
 }
+
+// The client page: its own scripts only (Vite's module scripts are files), Vant's inline styles,
+// pictures from the server and from blob:/data: (the photo picker, the scanner's frames), and it
+// may not be framed by another site.
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 export const defaultSettings: Settings = {
   port: 8080,
@@ -34,6 +60,11 @@ export const defaultSettings: Settings = {
   seedShops: 300,
   servicePhone: '400-023-6688',
   sessionTtl: 30 * 24 * 3600,
+  loginMaxFailures: 10,
+  loginWindow: 15 * 60,
+  smsPerAddress: 10,
+  smsAddressWindow: 3600,
+  clientCsp: CLIENT_CSP,
 };
 
 function int(v: string | undefined, fallback: number): number {
@@ -63,5 +94,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedShops: int(env.SEED_SHOPS, d.seedShops),
     servicePhone: env.SERVICE_PHONE || d.servicePhone,
     sessionTtl: int(env.SESSION_TTL, d.sessionTtl),
+    loginMaxFailures: int(env.LOGIN_MAX_FAILURES, d.loginMaxFailures),
+    loginWindow: int(env.LOGIN_WINDOW, d.loginWindow),
+    smsPerAddress: int(env.SMS_PER_ADDRESS, d.smsPerAddress),
+    smsAddressWindow: int(env.SMS_ADDRESS_WINDOW, d.smsAddressWindow),
+    clientCsp: env.CLIENT_CSP || d.clientCsp,
   };
 }

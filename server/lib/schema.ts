@@ -2,6 +2,9 @@
 // coerces them to the declared type. `title` names the field in validation messages.
 import type { FieldSchema } from './route';
 
+/** the highest page number a list accepts */
+export const PAGE_MAX = 100000;
+
 type Extra = Omit<FieldSchema, 'type' | 'title'>;
 
 export const S = {
@@ -12,7 +15,8 @@ export const S = {
   str: (title: string, extra: Extra = {}): FieldSchema => ({ type: 'string', title, maxLength: 200, ...extra }),
   /** a string that must not be empty */
   text: (title: string, extra: Extra = {}): FieldSchema => ({ type: 'string', title, minLength: 1, maxLength: 200, ...extra }),
-  page: (): FieldSchema => ({ type: 'integer', title: '页码', minimum: 1, default: 1 }),
+  // a page far past any list would overflow the offset; no list here is that long
+  page: (): FieldSchema => ({ type: 'integer', title: '页码', minimum: 1, maximum: PAGE_MAX, default: 1 }),
   limit: (): FieldSchema => ({ type: 'integer', title: '每页数量', minimum: 1, maximum: 10000, default: 10 }),
   lng: (): FieldSchema => ({ type: 'number', title: '经度', minimum: -180, maximum: 180 }),
   lat: (): FieldSchema => ({ type: 'number', title: '纬度', minimum: -90, maximum: 90 }),

@@ -1,5 +1,7 @@
 // Passwords and payment passwords: scrypt with a random salt per secret; tokens: random, stored hashed.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// Requests check and set secrets with the asynchronous forms, which run on the thread pool: a burst of
+// password checks must not stall every other request on the event loop.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const KEYLEN = 32;
 const COST = { N: 16384, r: 8, p: 1 };
@@ -9,17 +11,34 @@ export interface Hashed {
   salt: string;
 }
 
+function scryptAsync(plain: string, salt: string, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(plain, salt, KEYLEN, options, (err, key) => (err ? reject(err) : resolve(key))));
+}
+
+/** For the seed, which runs before the server answers anything. */
 export function hashSecret(plain: string): Hashed {
   const salt = randomBytes(16).toString('hex');
   return { hash: scryptSync(plain, salt, KEYLEN, COST).toString('hex'), salt };
 }
 
+export async function hashSecretAsync(plain: string): Promise<Hashed> {
+  const salt = randomBytes(16).toString('hex');
+  return { hash: (await scryptAsync(plain, salt, COST)).toString('hex'), salt };
+}
+
+/** Blocks the event loop for the length of a hash: requests use verifySecretAsync. */
 export function verifySecret(plain: string, hash: string, salt: string): boolean {
   if (!hash || !salt) return false;
   const want = Buffer.from(hash, 'hex');
   if (want.length !== KEYLEN) return false;
-  const got = scryptSync(plain, salt, KEYLEN, COST);
-  return timingSafeEqual(got, want);
+  return timingSafeEqual(scryptSync(plain, salt, KEYLEN, COST), want);
+}
+
+export async function verifySecretAsync(plain: string, hash: string, salt: string): Promise<boolean> {
+  if (!hash || !salt) return false;
+  const want = Buffer.from(hash, 'hex');
+  if (want.length !== KEYLEN) return false;
+  return timingSafeEqual(await scryptAsync(plain, salt, COST), want);
 }
 
 export function newToken(): string {

@@ -53,6 +53,8 @@ describe('profile', () => {
     const other = row(OTHER)!;
     expect(await post('/api/seuser.user/profile', { avatar: before.avatar, nickname: '  新名字 ' })).toMatchObject({ code: 1 });
     expect(row(DEMO)).toMatchObject({ nickname: '新名字', avatar: before.avatar });
+    // emoji sequences joined by ZWJ are names, not tricks
+    expect(await post('/api/seuser.user/profile', { avatar: before.avatar, nickname: '一家\u{1F468}\u200D\u{1F469}\u200D\u{1F467}' })).toMatchObject({ code: 1 });
 
     const name = `${'a'.repeat(32)}.png`;
     writeFileSync(join(t.app.settings.uploadDir, name), 'x');
@@ -61,10 +63,13 @@ describe('profile', () => {
     expect(row(OTHER)).toEqual(other);
   });
 
-  it.each([
+  it.each<[string, { avatar: string; nickname: string }, string]>([
     ['empty avatar first', { avatar: ' ', nickname: '' }, '请上传头像'],
     ['blank nickname', { avatar: '/gen/avatar/1.svg', nickname: '   ' }, '请输入昵称'],
     ['long nickname', { avatar: '/gen/avatar/1.svg', nickname: '名'.repeat(21) }, '昵称不能超过20个字'],
+    ...['a\u0000b', 'a\u0007b', '小\nA', 'abc\u202egpj.exe', '\u2066名\u2069', 'a\u200fb', 'a\u2028b'].map(
+      (nickname) => [`nickname ${JSON.stringify(nickname)}`, { avatar: '/gen/avatar/1.svg', nickname }, '昵称不能包含控制字符或文字方向符号'] as [string, { avatar: string; nickname: string }, string],
+    ),
     ['outside address', { avatar: 'https://evil.example/a.png', nickname: 'x' }, '请重新上传头像'],
     ['another user\u2019s avatar path', { avatar: '/gen/avatar/2.svg', nickname: 'x' }, '请重新上传头像'],
     ['path out of the folder', { avatar: '/uploads/../../etc/passwd', nickname: 'x' }, '请重新上传头像'],

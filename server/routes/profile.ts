@@ -7,11 +7,14 @@ import { q } from '../db';
 import { Fail, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { endUserSessions } from '../lib/auth';
-import { hashSecret, verifySecret } from '../lib/secret';
+import { hashSecretAsync, verifySecretAsync } from '../lib/secret';
 import { checkSms } from '../services/sms';
-import { MOBILE_RE, userByMobile, userRow, type UserRow } from '../services/users';
+import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow, type UserRow } from '../services/users';
 
 export const NICKNAME_MAX = 20;
+// control characters and the marks that turn text around would let a name disguise itself (or what
+// stands beside it) wherever others see it
+const NICKNAME_BAD_RE = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 export const PAY_PWD_RE = /^\d{6}$/;
 /** what the upload path hands out */
 const UPLOADED_RE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
@@ -37,6 +40,7 @@ export default function profileRoutes(app: FastifyInstance) {
       if (!avatar) throw new Fail('请上传头像');
       if (!nickname) throw new Fail('请输入昵称');
       if ([...nickname].length > NICKNAME_MAX) throw new Fail(`昵称不能超过${NICKNAME_MAX}个字`);
+      if (NICKNAME_BAD_RE.test(nickname)) throw new Fail('昵称不能包含控制字符或文字方向符号');
       // the avatar is shown to others: only the one the account has or a picture this server stored
       if (avatar !== u.avatar) {
         const m = UPLOADED_RE.exec(avatar);
@@ -81,16 +85,20 @@ export default function profileRoutes(app: FastifyInstance) {
         ['password', 'new_pay_pwd', 'captcha'],
       ),
     },
-    ({ params, db, userId, now }) => {
+    async ({ params, db, userId, now, req, settings }) => {
       const u = me(db, userId);
       if (!params.captcha.trim()) throw new Fail('请输入验证码');
       if (!params.password) throw new Fail('请输入登录密码');
       if (!params.new_pay_pwd) throw new Fail('请输入支付密码');
       if (!PAY_PWD_RE.test(params.new_pay_pwd)) throw new Fail('支付密码为6位数字');
-      if (!verifySecret(params.password, u.password_hash, u.password_salt)) throw new Fail('登录密码错误');
+      // a stolen session must not become a way to guess the login password
+      const ok = await checkSecretLimited(db, secretLimits(settings, 'paypwd'), String(u.id), req.ip, now(), () =>
+        verifySecretAsync(params.password, u.password_hash, u.password_salt),
+      );
+      if (!ok) throw new Fail('登录密码错误');
       // the code goes to the account's own number, never to one the request names
       checkSms(db, u.mobile, 'setPayPwd', params.captcha, now());
-      const { hash, salt } = hashSecret(params.new_pay_pwd);
+      const { hash, salt } = await hashSecretAsync(params.new_pay_pwd);
       q(db, 'UPDATE users SET pay_pwd_hash = ?, pay_pwd_salt = ? WHERE id = ?').run(hash, salt, u.id);
       return reply(null, '支付密码设置成功');
     },

@@ -65,3 +65,55 @@ describe('version and reset', () => {
     expect((await t.call<{ money: string }>('GET', '/api/seuser.user/index', {}, token)).json.data.money).toBe('1288.50');
   });
 });
+
+describe('guard of the sandbox addresses', () => {
+  const reset = (headers: Record<string, string>, payload: string | object = {}) => t.app.inject({ method: 'POST', url: '/sandbox/reset', headers, payload });
+  const money = () => (t.app.db.prepare('SELECT money_cents FROM users WHERE id = 1').pluck().get() as number);
+
+  it.each([
+    ['a plain form', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['a multipart form', { 'content-type': 'multipart/form-data; boundary=x' }, '--x--\r\n', 415],
+    ['a text body', { 'content-type': 'text/plain' }, '{}', 415],
+    ['no body type', {}, '', 415],
+    ['a foreign Origin', { 'content-type': 'application/json', origin: 'http://evil.example' }, '{}', 403],
+    ['an Origin that is not an address', { 'content-type': 'application/json', origin: 'null' }, '{}', 403],
+    ['a cross-site fetch', { 'content-type': 'application/json', 'sec-fetch-site': 'cross-site' }, '{}', 403],
+  ])('refuses %s and changes nothing', async (_n, headers, payload, status) => {
+    t.app.db.prepare('UPDATE users SET money_cents = 5 WHERE id = 1').run();
+    const r = await reset(headers as Record<string, string>, payload);
+    expect(r.statusCode).toBe(status);
+    expect(r.json()).toMatchObject({ code: 0 });
+    expect(money()).toBe(5);
+  });
+
+  it('covers every address under the prefix, however it is spelt', async () => {
+    t.app.db.prepare('UPDATE users SET money_cents = 5 WHERE id = 1').run();
+    for (const url of ['/%73andbox/reset', '/api/../sandbox/reset'])
+      expect((await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'text/plain' }, payload: '{}' })).statusCode).toBe(415);
+    expect((await t.app.inject({ url: '/sandbox/sms?mobile=13800138000', headers: { origin: 'https://evil.example' } })).statusCode).toBe(403);
+    expect(money()).toBe(5);
+  });
+
+  it('lets the app itself in: JSON from its own origin', async () => {
+    const r = await reset({ 'content-type': 'application/json; charset=utf-8', origin: 'http://localhost:80', host: 'localhost:80', 'sec-fetch-site': 'same-origin' });
+    expect(r.json()).toMatchObject({ code: 1 });
+    expect((await t.app.inject({ url: '/sandbox/sms?mobile=13800138000' })).json().code).toBe(1);
+  });
+
+  it('guards addresses other modules add, and SANDBOX=0 turns the whole prefix off', async () => {
+    const on = await testApp();
+    on.app.post('/sandbox/merchant/verify', async () => ({ code: 1, msg: '', data: 'done' }));
+    expect((await on.app.inject({ method: 'POST', url: '/sandbox/merchant/verify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' })).statusCode).toBe(415);
+    expect((await on.app.inject({ method: 'POST', url: '/sandbox/merchant/verify', payload: {} })).json().data).toBe('done');
+    await on.app.close();
+
+    const off = await testApp({ settings: { sandbox: false } });
+    off.app.post('/sandbox/property/accept', async () => ({ code: 1, msg: '', data: 'done' }));
+    for (const [method, url] of [['POST', '/sandbox/reset'], ['GET', '/sandbox/sms?mobile=13800138000'], ['POST', '/sandbox/property/accept']] as const) {
+      const r = await off.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toMatchObject({ code: 0, msg: '请求的地址不存在' });
+    }
+    await off.app.close();
+  });
+});

@@ -29,8 +29,11 @@ async function call<T = unknown>(method: 'GET' | 'POST', url: string, body?: Bod
 const sendCode = (mobile: string, event: string) => call('POST', '/api/sms/send', { mobile, event, join_type: 1 });
 const lastCode = (mobile: string, event: string) =>
   app.db.prepare('SELECT code FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile, event) as string;
-// codes go one a minute per number: let the last one be older than that
-const ageCodes = (mobile: string) => app.db.prepare('UPDATE sms_codes SET createtime = createtime - 120 WHERE mobile = ?').run(mobile);
+// codes go one a minute per number and a few an hour per sender: let the earlier ones be older than that
+const ageCodes = (mobile: string) => {
+  app.db.prepare('UPDATE sms_codes SET createtime = createtime - 120 WHERE mobile = ?').run(mobile);
+  app.db.prepare("UPDATE throttle_events SET time = time - 7200 WHERE name = 'sms:address'").run();
+};
 
 async function freshCode(mobile: string, event: string) {
   ageCodes(mobile);

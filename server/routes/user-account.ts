@@ -7,7 +7,7 @@ import { q } from '../db';
 import { Fail, get, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { createSession, endUserSessions } from '../lib/auth';
-import { hashSecret } from '../lib/secret';
+import { hashSecretAsync } from '../lib/secret';
 import { checkSms } from '../services/sms';
 import { MOBILE_RE, toUserInfo, userByMobile, userRow, type UserRow } from '../services/users';
 
@@ -79,7 +79,7 @@ export default function userAccountRoutes(app: FastifyInstance) {
         ['mobile', 'code'],
       ),
     },
-    ({ params, db, now, settings }) => {
+    async ({ params, db, now, settings }) => {
       const mobile = params.mobile.trim();
       const password = params.password ?? '';
       mustMobile(mobile);
@@ -90,7 +90,7 @@ export default function userAccountRoutes(app: FastifyInstance) {
       mustCode(params.code);
       // the code is spent only once everything else is right
       checkSms(db, mobile, 'register', params.code, now());
-      const { hash, salt } = hashSecret(password);
+      const { hash, salt } = await hashSecretAsync(password);
       const t = now();
       const id = db.transaction(() => {
         // a closed account keeps its row for the orders that name it, but gives its number back
@@ -113,7 +113,7 @@ export default function userAccountRoutes(app: FastifyInstance) {
     app,
     '/api/seuser.user/resetpwd',
     { body: obj({ mobile: mobileField, newpassword: passwordField, captcha: codeField, join_type: joinType }, ['mobile', 'captcha']) },
-    ({ params, db, now }) => {
+    async ({ params, db, now }) => {
       const mobile = params.mobile.trim();
       mustMobile(mobile);
       mustCode(params.captcha);
@@ -121,7 +121,7 @@ export default function userAccountRoutes(app: FastifyInstance) {
       mustPassword(password);
       const u = activeUser(db, mobile);
       checkSms(db, mobile, 'resetpwd', params.captcha, now());
-      const { hash, salt } = hashSecret(password);
+      const { hash, salt } = await hashSecretAsync(password);
       db.transaction(() => {
         q(db, 'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, u.id);
         // whoever knew the old password is signed out everywhere

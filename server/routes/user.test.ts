@@ -14,14 +14,15 @@ afterAll(() => t.app.close());
 
 describe('sign-in by password', () => {
   it.each([
-    ['wrong password', { account: '13800138000', password: 'nope' }, '密码错误'],
-    ['unknown number', { account: '13811112222', password: '123456' }, '该手机号尚未注册'],
-    ['malformed number', { account: '1380013800', password: '123456' }, '请输入正确的手机号'],
-    ['empty password', { account: '13800138000', password: '' }, '密码不能为空'],
-    ['missing account', { password: '123456' }, '手机号不能为空'],
-  ])('refuses a %s', async (_case, body, msg) => {
+    ['wrong password', { account: '13800138000', password: 'nope' }, '密码错误', 200],
+    ['unknown number', { account: '13811112222', password: '123456' }, '该手机号尚未注册', 200],
+    ['malformed number', { account: '1380013800', password: '123456' }, '请输入正确的手机号', 200],
+    // a request the schema refuses is the sender's fault: 400
+    ['empty password', { account: '13800138000', password: '' }, '密码不能为空', 400],
+    ['missing account', { password: '123456' }, '手机号不能为空', 400],
+  ])('refuses a %s', async (_case, body, msg, status) => {
     const r = await t.call('POST', '/api/seuser.user/mobileLogin', { ...body, join_type: 1 });
-    expect(r.status).toBe(200);
+    expect(r.status).toBe(status);
     expect(r.json).toEqual({ code: 0, msg, data: null });
   });
 
@@ -70,7 +71,8 @@ describe('failures', () => {
     // an empty text for a number field counts as not given
     expect((await t.call('POST', '/api/sms/send', { mobile: '13800138009', event: 'register', join_type: '' })).json.code).toBe(1);
     const bad = await t.app.inject({ method: 'POST', url: '/api/sms/send', headers: { 'content-type': 'application/json' }, payload: '{"mobile":' });
-    expect(bad.json()).toEqual({ code: 0, msg: '请求数据格式不正确', data: null });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toEqual({ code: 0, msg: '请求内容不是正确的JSON', data: null });
   });
 
   it('hides an unexpected error behind a busy message', async () => {

@@ -1,9 +1,9 @@
-// Accounts: the signed-in user's record and sign-in by password.
+// Accounts: the signed-in user's record, sign-in by password and signing out.
 import type { FastifyInstance } from 'fastify';
-import { get, post, reply } from '../lib/route';
+import { get, post, reply, requestToken } from '../lib/route';
 import { obj, S } from '../lib/schema';
-import { createSession } from '../lib/auth';
-import { checkPassword, toUserInfo, userInfo } from '../services/users';
+import { createSession, endSession } from '../lib/auth';
+import { checkPassword, secretLimits, toUserInfo, userInfo } from '../services/users';
 
 export default function register(app: FastifyInstance) {
   get(app, '/api/seuser.user/index', { auth: true }, ({ db, userId }) => userInfo(db, userId));
@@ -14,10 +14,17 @@ export default function register(app: FastifyInstance) {
     {
       body: obj({ account: S.text('手机号', { maxLength: 20 }), password: S.text('密码', { maxLength: 64 }), join_type: S.int('登录端') }, ['account', 'password']),
     },
-    ({ db, params, now, settings }) => {
-      const u = checkPassword(db, params.account.trim(), params.password);
+    async ({ db, params, now, settings, req }) => {
+      const u = await checkPassword(db, params.account.trim(), params.password, req.ip, now(), secretLimits(settings, 'login'));
       const token = createSession(db, u.id, now(), settings.sessionTtl);
       return reply({ userinfo: { ...toUserInfo(u), token } }, '登录成功');
     },
   );
+
+  // ours: the session ends here too, not only on the device; an unknown or ended one is no error
+  post(app, '/api/seuser.user/logout', { auth: 'optional' }, ({ db, req }) => {
+    const token = requestToken(req);
+    if (token) endSession(db, token);
+    return reply(null, '退出成功');
+  });
 }

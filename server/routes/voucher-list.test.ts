@@ -39,9 +39,10 @@ describe('money movements', () => {
 
   it.each([
     ['no session', { type: 1, page: 1, limit: 10 }, undefined, 401],
-    ['type 3', { type: 3, page: 1, limit: 10 }, 'demo', 200],
-    ['no type', { page: 1, limit: 10 }, 'demo', 200],
-    ['page 0', { type: 1, page: 0, limit: 10 }, 'demo', 200],
+    ['type 3', { type: 3, page: 1, limit: 10 }, 'demo', 400],
+    ['no type', { page: 1, limit: 10 }, 'demo', 400],
+    ['page 0', { type: 1, page: 0, limit: 10 }, 'demo', 400],
+    ['a page past any list', { type: 1, page: '99999999999999999999', limit: 10 }, 'demo', 400],
   ])('refuses %s', async (_n, q, who, status) => {
     const r = await t.call('GET', '/api/money/moneyLog', q, who ? demo : undefined);
     expect(r.status).toBe(status);
@@ -111,10 +112,35 @@ describe('voucher refund', () => {
     expect((await t.call<UserVoucher>('GET', '/api/voucher/details', { user_voucher_id: cancelled.id }, demo)).json.data.status).toBe(3);
   });
 
+  it('treats an unused voucher past its end as expired: status 2 in list and detail, and no refund', async () => {
+    // an unused voucher bought with a paid payment, as a purchase leaves it
+    const db = t.app.db;
+    const id = Number(
+      db.prepare(
+        `INSERT INTO user_vouchers (user_id, voucher_name, bg_image, deduction_price_cents, residue_price_cents, status, start_time, end_time, createtime, commerce_id, voucher_id)
+         SELECT user_id, voucher_name, bg_image, 5000, 5000, 1, ?, ?, ?, commerce_id, voucher_id FROM user_vouchers WHERE user_id = ? LIMIT 1`,
+      ).run(t.app.now() - 86400, t.app.now() + 86400, t.app.now(), demoId).lastInsertRowid,
+    );
+    const pay = db.prepare("INSERT INTO payments (user_id, amount_cents, subject, kind, ref_id, pay_type, status, createtime, paidtime) VALUES (?, 4500, '代金券', 'voucher', ?, 1, 'paid', ?, ?)").run(demoId, id, t.app.now(), t.app.now());
+    db.prepare('INSERT INTO user_voucher_purchases (user_voucher_id, user_id, payment_id, paid_cents) VALUES (?, ?, ?, 4500)').run(id, demoId, Number(pay.lastInsertRowid));
+    const v = { id };
+    const refundable = t.app.db.prepare('SELECT status FROM user_vouchers WHERE id = ?').pluck();
+    // no job has marked it: the stored status is still 1
+    t.app.db.prepare('UPDATE user_vouchers SET end_time = ? WHERE id = ?').run(t.app.now() - 1, v.id);
+    expect((await vouchers(demo)).find((x) => x.id === v.id)!.status).toBe(2);
+    expect((await t.call<UserVoucher>('GET', '/api/voucher/details', { user_voucher_id: v.id }, demo)).json.data.status).toBe(2);
+    expect((await refund(v.id, demo)).json).toMatchObject({ code: 0, msg: '该代金券已过期，无法退款' });
+    // marked expired by a job, with its whole value left
+    t.app.db.prepare('UPDATE user_vouchers SET status = 2, end_time = ? WHERE id = ?').run(t.app.now() + 86400, v.id);
+    expect((await refund(v.id, demo)).json).toMatchObject({ code: 0, msg: '该代金券已过期，无法退款' });
+    expect(refundable.get(v.id)).toBe(2);
+    expect(refunds().some((r) => r.user_voucher_id === v.id)).toBe(false);
+  });
+
   it.each([
     ['no session', 1, undefined, 401],
-    ['a text id', 'abc', 'demo', 200],
-    ['id 0', 0, 'demo', 200],
+    ['a text id', 'abc', 'demo', 400],
+    ['id 0', 0, 'demo', 400],
     ['a missing id', 999999, 'demo', 200],
   ])('refuses %s', async (_n, id, who, status) => {
     const r = await refund(id, who ? demo : undefined);

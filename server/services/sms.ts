@@ -56,3 +56,11 @@ export function checkSms(db: DB, mobile: string, event: string, code: string, no
 export function latestCodes(db: DB, mobile: string, limit = 10): SmsCode[] {
   return q<[string, number], SmsCode>(db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY createtime DESC, id DESC LIMIT ?').all(mobile, limit);
 }
+
+/** Codes kept after they lapse, so the sandbox page can still show what was sent */
+export const SMS_KEEP = 24 * 3600;
+
+/** Drops codes that lapsed more than a day ago. */
+export function purgeCodes(db: DB, now: number): number {
+  return q(db, 'DELETE FROM sms_codes WHERE expiretime <= ?').run(now - SMS_KEEP).changes;
+}

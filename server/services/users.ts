@@ -3,7 +3,9 @@ import type { UserInfo } from '../../contract/index';
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
-import { verifySecret } from '../lib/secret';
+import { verifySecretAsync } from '../lib/secret';
+import { forget, mustHaveAttempts, noteAttempt, takeBack, type Limit } from '../lib/throttle';
+import type { Settings } from '../settings';
 
 export interface UserRow {
   id: number;
@@ -52,11 +54,55 @@ export function userInfo(db: DB, id: number): UserInfo {
   return toUserInfo(u);
 }
 
+export interface SecretLimits {
+  /** wrong secrets per account (number or user id) */
+  account: Limit;
+  /** wrong secrets per client address */
+  address: Limit;
+}
+
+/** Limits of one kind of secret check ('login', 'paypwd', ...). */
+export function secretLimits(settings: Settings, kind: string): SecretLimits {
+  const base = { max: settings.loginMaxFailures, window: settings.loginWindow };
+  return { account: { name: `${kind}:account`, ...base }, address: { name: `${kind}:address`, ...base } };
+}
+
+/**
+ * Checks a secret under the limits: each try counts before the hash is compared (so a burst in
+ * parallel cannot slip past the count), and a right one takes its count back and clears the account's.
+ */
+export async function checkSecretLimited(
+  db: DB,
+  limits: SecretLimits,
+  account: string,
+  address: string,
+  now: number,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const keys: [Limit, string][] = [
+    [limits.account, account],
+    [limits.address, address],
+  ];
+  mustHaveAttempts(db, keys, now);
+  const ids = noteAttempt(db, keys, now);
+  const ok = await check();
+  if (ok) {
+    takeBack(db, ids);
+    forget(db, limits.account, account);
+  }
+  return ok;
+}
+
 /** The user a mobile number and password sign in as; refusals name what is wrong. */
-export function checkPassword(db: DB, mobile: string, password: string): UserRow {
+export async function checkPassword(db: DB, mobile: string, password: string, address: string, now: number, limits: SecretLimits): Promise<UserRow> {
   if (!MOBILE_RE.test(mobile)) throw new Fail('请输入正确的手机号');
   const u = userByMobile(db, mobile);
-  if (!u || u.status !== 1) throw new Fail('该手机号尚未注册');
-  if (!verifySecret(password, u.password_hash, u.password_salt)) throw new Fail('密码错误');
-  return u;
+  const active = u && u.status === 1 ? u : undefined;
+  // an unknown number costs an attempt too: numbers are not to be probed for free
+  const ok = await checkSecretLimited(db, limits, mobile, address, now, async () =>
+    active ? verifySecretAsync(password, active.password_hash, active.password_salt) : false,
+  );
+  if (!active) throw new Fail('该手机号尚未注册');
+  if (!ok) throw new Fail('密码错误');
+  return active;
 }

@@ -47,8 +47,16 @@ describe('user store', () => {
     expect(user.userinfo.id).toBe(3);
   });
 
-  it('signs out on confirm and goes home after 2000 ms', async () => {
+  it.each([
+    ['answers', () => Promise.resolve({ code: 1, msg: '退出成功', data: null })],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('signs out on confirm and goes home after 2000 ms; the server is told, and when it %s the device signs out all the same', async (_n, reply) => {
     store.set('token', 't1');
+    const sent: unknown[] = [];
+    vi.spyOn(http, 'post').mockImplementation(((path: string, body: unknown, opts: unknown) => {
+      sent.push([path, body, opts, store.get('token')]);
+      return reply();
+    }) as typeof http.post);
     const user = useUserStore();
     user.userinfo = { id: 3 };
     user.isLogin = true;
@@ -61,6 +69,8 @@ describe('user store', () => {
     expect(user.userinfo).toEqual({});
     expect(user.isLogin).toBe(false);
     expect(go).toHaveBeenCalledWith('pages/index/index', 2000);
+    // sent while the token was still there to name the session
+    expect(sent).toEqual([['/api/seuser.user/logout', {}, { noMsg: true }, 't1']]);
   });
 
   it('completes a sign-in in order: token stored before the login event, then back and reload', async () => {

@@ -27,6 +27,9 @@ export const useUserStore = defineStore('user', {
       } catch {
         return;
       }
+      // the server ends the session too; the token goes with the call, so it is sent before the token is
+      // dropped, and a failed call still signs out on this device
+      http.post('/api/seuser.user/logout', {}, { noMsg: true }).catch(() => undefined);
       api.msg('退出成功');
       this.isLogin = false;
       this.userinfo = {};

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../test/helpers';
+import { TOO_MANY } from '../lib/throttle';
+import { runHousekeeping } from '../services/housekeeping';
+
+const DEMO = '13800138000';
+const OTHER = '13800138001';
+const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
+
+let t: TestApp;
+afterEach(() => t.app.close());
+
+const login = (account: string, password: string, from = '127.0.0.1') =>
+  t.app
+    .inject({ method: 'POST', url: '/api/seuser.user/mobileLogin', payload: { account, password, join_type: 1 }, remoteAddress: from })
+    .then((r) => r.json() as { code: number; msg: string });
+const sms = (mobile: string, from: string) =>
+  t.app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event: 'mobilelogin', join_type: 1 }, remoteAddress: from }).then((r) => r.json() as { code: number; msg: string });
+
+describe('password checks', () => {
+  it('run off the event loop: 16 wrong passwords in parallel do not hold another request up', async () => {
+    t = await testApp({ settings: { loginMaxFailures: 100 } });
+    await login(DEMO, 'wrong');
+    const burst = Promise.all(Array.from({ length: 16 }, (_, i) => login(DEMO, `wrong-${i}`)));
+    // a request that comes in while the sixteen are being checked
+    const sent = performance.now();
+    const answered = new Promise<number>((done) =>
+      setTimeout(() => void t.app.inject({ url: '/api/os/servicePhone' }).then(() => done(performance.now() - sent)), 5),
+    );
+    expect((await burst).every((r) => r.msg === '密码错误')).toBe(true);
+    // hashing on the event loop holds it behind all sixteen hashes (hundreds of ms)
+    expect(await answered).toBeLessThan(100);
+  });
+
+  it('are limited per number, whichever address tries, and the right password waits too', async () => {
+    t = await testApp();
+    for (let i = 0; i < 10; i++) expect(await login(DEMO, `bad${i}`, `10.0.0.${i + 1}`)).toMatchObject({ msg: '密码错误' });
+    expect(await login(DEMO, 'bad', '10.0.1.1')).toEqual({ code: 0, msg: TOO_MANY, data: null });
+    expect(await login(DEMO, PASSWORD, '10.0.1.2')).toMatchObject({ code: 0, msg: TOO_MANY });
+    // another number is not held up
+    expect((await login(OTHER, PASSWORD, '10.0.1.3')).code).toBe(1);
+    t.clock.ms += 15 * 60 * 1000 + 1000;
+    expect((await login(DEMO, PASSWORD, '10.0.1.4')).code).toBe(1);
+  });
+
+  it('are limited per address across numbers, parallel bursts included', async () => {
+    t = await testApp();
+    const numbers = Array.from({ length: 12 }, (_, i) => `1390000${String(i).padStart(4, '0')}`);
+    const replies = await Promise.all(numbers.map((n) => login(n, 'guess', '10.9.9.9')));
+    expect(replies.filter((r) => r.msg === TOO_MANY)).toHaveLength(2);
+    expect(await login(DEMO, PASSWORD, '10.9.9.9')).toMatchObject({ msg: TOO_MANY });
+    expect((await login(DEMO, PASSWORD, '10.9.9.10')).code).toBe(1);
+  });
+
+  it('a right password clears the number’s count', async () => {
+    t = await testApp();
+    for (let i = 0; i < 9; i++) await login(DEMO, 'bad', `10.1.0.${i}`);
+    expect((await login(DEMO, PASSWORD, '10.1.1.0')).code).toBe(1);
+    for (let i = 0; i < 9; i++) expect((await login(DEMO, 'bad', `10.1.2.${i}`)).msg).toBe('密码错误');
+  });
+
+  it('the login password asked by the payment-password form is limited as well', async () => {
+    t = await testApp();
+    const token = await t.signIn();
+    const setPayPwd = (password: string) => t.call('POST', '/api/seuser.user/setPayPwd', { password, new_pay_pwd: '135790', captcha: '000000', join_type: 1 }, token).then((r) => r.json.msg);
+    for (let i = 0; i < 10; i++) expect(await setPayPwd(`bad${i}`)).toBe('登录密码错误');
+    expect(await setPayPwd(PASSWORD)).toBe(TOO_MANY);
+  });
+});
+
+describe('SMS sends', () => {
+  it('are limited per address as well as per number, so one sender cannot keep a resident from a code', async () => {
+    t = await testApp();
+    for (let i = 0; i < 10; i++) expect((await sms(`1370000${String(i).padStart(4, '0')}`, '10.2.0.1')).code).toBe(1);
+    expect(await sms('13700009999', '10.2.0.1')).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' });
+    // the flood reached no resident's number more than once a minute, and the resident still gets one
+    t.clock.ms += 61 * 1000;
+    expect((await sms('13700000000', '10.2.0.2')).code).toBe(1);
+    t.clock.ms += 3600 * 1000;
+    expect((await sms('13700009999', '10.2.0.1')).code).toBe(1);
+  });
+});
+
+describe('sessions', () => {
+  it('signing out ends the session on the server; without a session it is no error', async () => {
+    t = await testApp();
+    const token = await t.signIn();
+    const other = await t.signIn();
+    expect((await t.call('POST', '/api/seuser.user/logout', {}, token)).json).toEqual({ code: 1, msg: '退出成功', data: null });
+    expect((await t.call('GET', '/api/seuser.user/index', {}, token)).status).toBe(401);
+    // only that session: the same account on another device stays signed in
+    expect((await t.call('GET', '/api/seuser.user/index', {}, other)).json.code).toBe(1);
+    expect((await t.call('POST', '/api/seuser.user/logout', {})).json.code).toBe(1);
+    expect((await t.call('POST', '/api/seuser.user/logout', {}, token)).json.code).toBe(1);
+  });
+
+  it('expired sessions, lapsed codes and old counts are purged', async () => {
+    t = await testApp();
+    const db = t.app.db;
+    const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    await t.signIn();
+    await sms(DEMO, '10.3.0.1');
+    await login(DEMO, 'bad');
+    await runHousekeeping(t.app);
+    expect([count('sessions'), count('sms_codes'), count('throttle_events')]).toEqual([1, 1, 3]);
+    t.clock.ms += (t.app.settings.sessionTtl + 1) * 1000;
+    await runHousekeeping(t.app);
+    expect([count('sessions'), count('sms_codes'), count('throttle_events')]).toEqual([0, 0, 0]);
+  });
+});
