@@ -1,26 +1,11 @@
 // The merchant's side of an order, for the sandbox only (tests and a person trying the app play the
 // shop): verify an order by the content of its code, decide a refund application, and settle the
-// platform's intervention. JSON bodies only, and no other web site may drive them.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { plain, Fail } from '../lib/route';
+// platform's intervention. The sandbox guard lets only JSON from this server's own pages reach them.
+import type { FastifyInstance } from 'fastify';
+import { plain } from '../lib/route';
 import { obj, S } from '../lib/schema';
 import { yuan } from '../lib/money';
 import { decideRefund, settleIntervention, verifyByCode } from '../services/refunds';
-
-/** A browser sends Origin on cross-site requests; only this server's own pages may call. */
-export function sameOriginJson(req: FastifyRequest): void {
-  const type = String(req.headers['content-type'] ?? '');
-  if (!/^application\/json\b/i.test(type)) throw new Fail('请以JSON提交');
-  const origin = req.headers.origin;
-  if (origin === undefined) return;
-  let host = '';
-  try {
-    host = new URL(String(origin)).host;
-  } catch {
-    host = '';
-  }
-  if (!host || host !== req.headers.host) throw new Fail('不允许的来源');
-}
 
 const settled = (r: { pay: number; deductions: number }) => ({ refund_pay: yuan(r.pay), refund_deduction: yuan(r.deductions) });
 
@@ -32,8 +17,7 @@ export default function merchantRoutes(app: FastifyInstance) {
     'POST',
     '/sandbox/merchant/verify',
     { schema: obj({ code: S.text('核销码', { maxLength: 200 }) }, ['code']) },
-    ({ db, params, now, req }) => {
-      sameOriginJson(req);
+    ({ db, params, now }) => {
       const o = verifyByCode(db, params.code, now());
       return { order_id: o.id, status: o.status };
     },
@@ -44,8 +28,7 @@ export default function merchantRoutes(app: FastifyInstance) {
     'POST',
     '/sandbox/merchant/refund',
     { schema: obj({ order_id: S.id('订单'), approve: { type: 'boolean', title: '是否同意' }, reason: S.str('驳回原因', { maxLength: 200 }) }, ['order_id', 'approve']) },
-    ({ db, params, now, req }) => {
-      sameOriginJson(req);
+    ({ db, params, now }) => {
       return settled(decideRefund(db, params.order_id, params.approve, (params.reason ?? '').trim(), now()));
     },
   );
@@ -55,8 +38,7 @@ export default function merchantRoutes(app: FastifyInstance) {
     'POST',
     '/sandbox/merchant/intervention',
     { schema: obj({ order_id: S.id('订单'), refund: { type: 'boolean', title: '是否退款' } }, ['order_id', 'refund']) },
-    ({ db, params, now, req }) => {
-      sameOriginJson(req);
+    ({ db, params, now }) => {
       return settled(settleIntervention(db, params.order_id, params.refund, now()));
     },
   );

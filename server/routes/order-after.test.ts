@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CommentRecord, OrderListItem, OrderRecord } from '../../contract/index';
+import { CROSS_SITE, JSON_ONLY } from '../lib/sandbox-guard';
 import { testApp, type TestApp } from '../test/helpers';
 import { PAYMENT_KIND } from '../services/orders';
 
@@ -348,9 +349,9 @@ describe('verification code', () => {
 
   it('the merchant addresses take JSON from this server’s own pages only', async () => {
     const code = await codeOf(placeOrder());
-    expect(await merchant('verify', { code }, { origin: 'https://evil.example' })).toMatchObject({ code: 0, msg: '不允许的来源' });
+    expect(await merchant('verify', { code }, { origin: 'https://evil.example' })).toMatchObject({ code: 0, msg: CROSS_SITE });
     const form = await t.app.inject({ method: 'POST', url: '/sandbox/merchant/verify', payload: `code=${code}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    expect(form.json()).toMatchObject({ code: 0, msg: '请以JSON提交' });
+    expect(form.json()).toMatchObject({ code: 0, msg: JSON_ONLY });
   });
 });
 

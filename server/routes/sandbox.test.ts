@@ -102,14 +102,14 @@ describe('guard of the sandbox addresses', () => {
 
   it('guards addresses other modules add, and SANDBOX=0 turns the whole prefix off', async () => {
     const on = await testApp();
-    on.app.post('/sandbox/merchant/verify', async () => ({ code: 1, msg: '', data: 'done' }));
-    expect((await on.app.inject({ method: 'POST', url: '/sandbox/merchant/verify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' })).statusCode).toBe(415);
-    expect((await on.app.inject({ method: 'POST', url: '/sandbox/merchant/verify', payload: {} })).json().data).toBe('done');
+    on.app.post('/sandbox/probe/added-later', async () => ({ code: 1, msg: '', data: 'done' }));
+    expect((await on.app.inject({ method: 'POST', url: '/sandbox/probe/added-later', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' })).statusCode).toBe(415);
+    expect((await on.app.inject({ method: 'POST', url: '/sandbox/probe/added-later', payload: {} })).json().data).toBe('done');
     await on.app.close();
 
     const off = await testApp({ settings: { sandbox: false } });
-    off.app.post('/sandbox/property/accept', async () => ({ code: 1, msg: '', data: 'done' }));
-    for (const [method, url] of [['POST', '/sandbox/reset'], ['GET', '/sandbox/sms?mobile=13800138000'], ['POST', '/sandbox/property/accept']] as const) {
+    off.app.post('/sandbox/probe/added-later', async () => ({ code: 1, msg: '', data: 'done' }));
+    for (const [method, url] of [['POST', '/sandbox/reset'], ['GET', '/sandbox/sms?mobile=13800138000'], ['POST', '/sandbox/probe/added-later']] as const) {
       const r = await off.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
       expect(r.statusCode).toBe(404);
       expect(r.json()).toMatchObject({ code: 0, msg: '请求的地址不存在' });
