@@ -17,6 +17,7 @@ export {
   topEntry,
   resetStack,
   setNavigationBarTitle,
+  setPageQuery,
 } from './stack';
 export { default as PageHost } from './PageHost.vue';
 
