@@ -86,6 +86,8 @@ export function useCollectList(modelType: () => string) {
     loaded: paged.loaded,
     empty: paged.empty,
     reload,
+    /** pull to refresh: page 1 of the tab on screen, its rows kept until the answer */
+    refresh: () => paged.reload(),
     switchTab,
     remove,
     more: () => paged.more(),

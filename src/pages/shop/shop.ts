@@ -88,7 +88,8 @@ export function useShopTab(opts: ShopTabOptions = {}) {
     return r.data;
   }, PAGE_SIZE);
 
-  function reload(onlyIfMoved = false) {
+  /** the page-1 request when one is made (a pull to refresh waits for it) */
+  function reload(onlyIfMoved = false): Promise<void> | undefined {
     const here = init.myLocation;
     if (!here.longitude) {
       later(() => reload(), POSITION_RETRY_MS);
@@ -103,7 +104,7 @@ export function useShopTab(opts: ShopTabOptions = {}) {
       return;
     }
     blocked.value = false;
-    void paged.reload();
+    return paged.reload();
   }
 
   function more() {
