@@ -34,5 +34,51 @@ it('a picture of a shop payment code opens that shop payment page; other codes a
   await tap(page, '.mytabbar .tab-scan');
   await page.locator('.scan-file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: await picture('/gen/paycode/3.png') });
   await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/order/createPayOrder?id=3');
+  // the scanner's own entry is gone: back from the payment page lands on the home page
+  await page.goBack();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+  expect(await page.locator('.scan-view').count()).toBe(0);
+  await ctx.close();
+});
+
+it('the back action closes the open scanner and turns its camera off; the page underneath stays', async () => {
+  const ctx = await phone(browser);
+  // a camera that films a blank canvas, with its tracks kept where the test can read them
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { cameraTracks: MediaStreamTrack[] };
+    w.cameraTracks = [];
+    navigator.mediaDevices.getUserMedia = async () => {
+      const c = document.createElement('canvas');
+      c.width = 64;
+      c.height = 64;
+      const s = c.captureStream(5);
+      w.cameraTracks.push(...s.getTracks());
+      return s;
+    };
+  });
+  const page = await ctx.newPage();
+  await page.goto(sb.base + '/#/pages/my/my');
+  await page.locator('.mytabbar').waitFor();
+  const live = () => page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.map((t) => t.readyState));
+
+  await tap(page, '.mytabbar .tab-scan');
+  await page.locator('.scan-view').waitFor();
+  await expect.poll(live).toEqual(['live']);
+  await page.goBack();
+  await page.locator('.scan-view').waitFor({ state: 'detached' });
+  expect(await live()).toEqual(['ended']);
+  expect(routeOf(page)).toBe('pages/my/my');
+  await page.locator('.mytabbar').waitFor();
+
+  // closed with its own button, the scanner leaves no entry behind: forward finds nothing to open
+  await tap(page, '.mytabbar .tab-scan');
+  await expect.poll(live).toEqual(['ended', 'live']);
+  await tap(page, '.scan-close');
+  await page.locator('.scan-view').waitFor({ state: 'detached' });
+  expect(await live()).toEqual(['ended', 'ended']);
+  await page.goForward();
+  await page.waitForTimeout(300);
+  expect(routeOf(page)).toBe('pages/my/my');
+  expect(await page.locator('.scan-view').count()).toBe(0);
   await ctx.close();
 });

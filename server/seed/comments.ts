@@ -1,6 +1,6 @@
 // Comments on the seeded goods (with labels and generated pictures), the complaint causes, and a crowd
 // of commenters who have no password and so cannot sign in.
-import type { Seed, SeedContext } from './index';
+import type { Seed, SeedContext } from './context';
 
 export const REPORT_CAUSES = ['虚假宣传', '售卖假冒伪劣商品', '价格欺诈', '服务态度恶劣', '卫生条件差', '无证经营', '其他'];
 

@@ -1,6 +1,6 @@
 // Core seed: categories, accounts, shops around the default position, their goods and specs,
 // banners and review labels.
-import type { Seed, SeedContext } from './index';
+import type { Seed, SeedContext } from './context';
 import { FIRST_CATS, SHOP_EXTRAS, NICKNAMES, EVALUATE_LABELS, GOODS_INFO, type FirstCatDef } from './catalog';
 import { nearestTownship } from './places';
 import { distanceM } from '../lib/geo';

@@ -1,5 +1,5 @@
 // Family seed: the demo account shares its balance with one member; a third seat is free.
-import type { Seed } from './index';
+import type { Seed } from './context';
 
 const DEMO_ID = 1;
 const MEMBER_ID = 4;

@@ -1,6 +1,6 @@
 // Malls around the default position (most with a voucher offer, some without, one whose offer has
 // ended), the nearby shops placed in them, and brands in several trade categories.
-import type { Seed, SeedContext } from './index';
+import type { Seed, SeedContext } from './context';
 import { TOWNSHIPS } from './places';
 import { pic } from './core';
 import { distanceM } from '../lib/geo';

@@ -1,6 +1,6 @@
 // Property seed: a few compounds in Yuzhong with their house numbers; the demo account has certified
 // one home, the other seeded accounts none.
-import type { Seed } from './index';
+import type { Seed } from './context';
 import { DEMO_MOBILE } from './core';
 
 /** 渝中区 */

@@ -1,7 +1,7 @@
 // Vouchers and money movements of the demo account: the vouchers point at real malls and offers,
 // each was bought with a paid sandbox payment (so a refund has somewhere to go), the partly used
 // ones carry their spending, and the balance and red packets have their histories.
-import type { Seed, SeedContext } from './index';
+import type { Seed, SeedContext } from './context';
 import { DEMO_MOBILE } from './account';
 
 const DAY = 86400;

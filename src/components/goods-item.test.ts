@@ -135,6 +135,22 @@ describe('goods-item', () => {
     expect(w.find('.gp-num').text()).toBe('2');
   });
 
+  it('draws a sold-out spec dimmed with its state before anything is confirmed; "+" still names the stock', async () => {
+    goods = record({ is_spec: 1, spec: [spec(3, 5), spec(4, 0), { ...spec(5, 0), stock: '0' as unknown as number }] });
+    const w = mountCard(summary());
+    await w.find('.gi-btn').trigger('click');
+    await flushPromises();
+    const chips = w.findAll('.gp-chip');
+    expect(chips.map((c) => [c.classes('sold-out'), c.text()])).toEqual([
+      [false, '规格3'],
+      [true, '规格4已售罄'],
+      [true, '规格5已售罄'],
+    ]);
+    await chips[1].trigger('click');
+    await w.findAll('.gp-step')[1].trigger('click');
+    expect(msg).toHaveBeenLastCalledWith('库存不足');
+  });
+
   it('always opens the popup for zero-profit goods and buys at once from it', async () => {
     goods = record({ type: 1 });
     const w = mountCard(summary({ type: 1, market_price: '9.9' }));

@@ -18,6 +18,13 @@ export function countLimit(goods: Pick<GoodsRecord, 'is_spec' | 'stock'>, spec: 
   return Number(goods.stock) || 0;
 }
 
+export const SOLD_OUT = '已售罄';
+
+/** A spec with nothing left: its chip is drawn dimmed with SOLD_OUT before anyone taps " 确定 ". */
+export function soldOut(spec: Pick<SpecRecord, 'stock'>): boolean {
+  return !(Number(spec.stock) > 0);
+}
+
 /** "+": the new count, or the message when the limit is reached. */
 export function plusCount(count: number, limit: number): { count: number; msg?: string } {
   return count < limit ? { count: count + 1 } : { count, msg: NO_STOCK };

@@ -76,7 +76,7 @@ describe('favourites and footprints', () => {
     const pinia = freshPinia();
     const init = useInitStore(pinia);
     init.myLocation = { latitude: 0, longitude: 0, city: '' };
-    const calls = serve({ 1: [[goods(1), goods(2, { market_price: '0' }), goods(3, { market_price: '' })]] });
+    const calls = serve({ 1: [[goods(1), goods(2, { market_price: '0' }), goods(3, { market_price: '' }), goods(4, { market_price: '9.9' })]] });
     const { wrapper } = await mountPage(CollectPage, 'pages/my/collect', { model_type: '1', id: '9' }, pinia);
     vi.advanceTimersByTime(1000);
     await flushPromises();
@@ -85,9 +85,9 @@ describe('favourites and footprints', () => {
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(lists(calls)).toEqual([{ model_type: '1', lng: 106.5, lat: 29.5, type: 1, page: 1, limit: 10 }]);
-    expect(rows(wrapper)).toEqual([101, 102, 103]);
-    // struck-through market price only above 0
-    expect(wrapper.findAll('.collect-row').map((r) => r.find('.collect-market').exists())).toEqual([true, false, false]);
+    expect(rows(wrapper)).toEqual([101, 102, 103, 104]);
+    // struck-through market price only above 0 and other than the price ('9.9' is the same as '9.90')
+    expect(wrapper.findAll('.collect-row').map((r) => r.find('.collect-market').exists())).toEqual([true, false, false, false]);
     expect(wrapper.find('.collect-row').text()).toContain('距您300m');
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
     wrapper.unmount();

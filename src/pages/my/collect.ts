@@ -19,9 +19,10 @@ export function collectTitle(modelType: string | undefined): string {
   return Number(modelType) === 1 ? '我的收藏' : '我的足迹';
 }
 
-/** A struck-through market price only for a price above 0. */
-export function showsMarketPrice(market: string | number | null | undefined): boolean {
-  return Number(market) > 0;
+/** A struck-through market price only for a price above 0 that differs from the price paid. */
+export function showsMarketPrice(market: string | number | null | undefined, sales: string | number | null | undefined): boolean {
+  const m = Number(market);
+  return m > 0 && m !== Number(sales);
 }
 
 /** A shop entry in the shape the shared shop row takes; the fields it does not carry stay empty. */
@@ -85,6 +86,8 @@ export function useCollectList(modelType: () => string) {
     loaded: paged.loaded,
     empty: paged.empty,
     reload,
+    /** pull to refresh: page 1 of the tab on screen, its rows kept until the answer */
+    refresh: () => paged.reload(),
     switchTab,
     remove,
     more: () => paged.more(),

@@ -36,7 +36,12 @@ export function samePosition(a: MyLocation | null, b: MyLocation): boolean {
 /** A reply for a filter the user has since left; the paged list drops it. */
 class Superseded extends Error {}
 
-export function useShopTab() {
+export interface ShopTabOptions {
+  /** the first-level category now on screen, for the page's address */
+  onFirst?: (cat: FirstCat) => void;
+}
+
+export function useShopTab(opts: ShopTabOptions = {}) {
   const init = useInitStore();
   const state = reactive({
     search: '',
@@ -83,7 +88,8 @@ export function useShopTab() {
     return r.data;
   }, PAGE_SIZE);
 
-  function reload(onlyIfMoved = false) {
+  /** the page-1 request when one is made (a pull to refresh waits for it) */
+  function reload(onlyIfMoved = false): Promise<void> | undefined {
     const here = init.myLocation;
     if (!here.longitude) {
       later(() => reload(), POSITION_RETRY_MS);
@@ -98,7 +104,7 @@ export function useShopTab() {
       return;
     }
     blocked.value = false;
-    void paged.reload();
+    return paged.reload();
   }
 
   function more() {
@@ -144,6 +150,8 @@ export function useShopTab() {
     state.firstIndex = index;
     state.secondIndex = 0;
     state.banners = [];
+    const cat = state.firsts[index];
+    if (cat) opts.onFirst?.(cat);
     fetchBanners();
     if (await fetchSeconds()) reload();
   }
@@ -176,6 +184,7 @@ export function useShopTab() {
       }
     }
     if (!state.seconds.length && state.firsts.length) {
+      opts.onFirst?.(state.firsts[state.firstIndex]);
       fetchBanners();
       if (await fetchSeconds()) reload();
     }

@@ -114,11 +114,13 @@ describe('zero-profit page', () => {
     await settle();
     expect(get).toHaveBeenCalledWith('/api/shop/shopList', expect.objectContaining({ type: 1, search: '', sort_type: 'discount_ratio', sort: 'desc', page: 1, limit: 10, lat: 29.56, lng: 106.55 }));
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loadmore');
-    expect(wrapper.findAll('.smi')).toHaveLength(10);
+    // the waterfall places a card every 10 ms: a busy machine may take longer than one settle
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(10));
     fire('reachBottom');
     await settle();
     expect(get.mock.calls[1][1]).toMatchObject({ page: 2 });
-    expect(wrapper.findAll('.smi')).toHaveLength(11);
+    // the waterfall places a card every 10 ms: a busy machine may take longer than one settle
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(11));
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
     fire('reachBottom');
     await settle();
@@ -172,7 +174,8 @@ describe('zero-profit page', () => {
     await settle();
     fire('reachBottom');
     await settle();
-    expect(wrapper.findAll('.smi')).toHaveLength(20);
+    // the waterfall places a card every 10 ms: a busy machine may take longer than one settle
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(20));
 
     await wrapper.find('.tuan-search-input').setValue('火锅');
     await wrapper.find('form').trigger('submit');
@@ -183,12 +186,14 @@ describe('zero-profit page', () => {
     refuse();
     await settle();
     await settle(); // 20 cards, 10 ms apart
-    expect(wrapper.findAll('.smi')).toHaveLength(20);
+    // the waterfall places a card every 10 ms: a busy machine may take longer than one settle
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(20));
 
     fire('reachBottom');
     await settle();
     expect(get.mock.calls[4][1]).toMatchObject({ search: '', page: 3 });
-    expect(wrapper.findAll('.smi')).toHaveLength(30);
+    // the waterfall places a card every 10 ms: a busy machine may take longer than one settle
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(30));
     wrapper.unmount();
   });
 
@@ -208,7 +213,8 @@ describe('zero-profit page', () => {
     fire('reachBottom');
     await settle();
     expect(get.mock.calls[3][1]).toMatchObject({ search: '', page: 2 });
-    expect(wrapper.findAll('.smi')).toHaveLength(11);
+    // the waterfall places a card every 10 ms: a busy machine may take longer than one settle
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(11));
     wrapper.unmount();
   });
 

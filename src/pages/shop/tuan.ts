@@ -153,6 +153,8 @@ export function useTuanList() {
     status: paged.status,
     empty: paged.empty,
     search,
+    /** pull to refresh: page 1 of the search on screen (not of text typed but not yet searched) */
+    refresh: () => paged.reload(),
     more: () => paged.more(),
     stop: () => waterfall.clear(),
   };

@@ -115,6 +115,8 @@ export function useBrandList() {
     load,
     select,
     more,
+    /** pull to refresh: page 1 of the category on screen */
+    refresh: () => (switching.value || !cats.value.length ? undefined : brands.reload()),
     apply,
     submit,
   };

@@ -19,6 +19,7 @@ export {
   reloadPage,
   livePages,
   setNavigationBarTitle,
+  setPageQuery,
 } from './stack';
 export { default as PageHost } from './PageHost.vue';
 

@@ -137,6 +137,12 @@ function tabEntry(path: string, query: Query): PageEntry {
   return e;
 }
 
+/** A page's query follows what it shows (a tab's category), so the address, and a reload, bring that back. */
+export function setPageQuery(e: PageEntry, query: Query) {
+  e.query = { ...query };
+  if (e === top()) history.replace(routeOf(e), stack.length);
+}
+
 export function navigateTo(url: string) {
   const { path, query } = parseRoute(url);
   if (isTabPath(path)) return switchTab(url);
