@@ -4,8 +4,9 @@ import type { DataOf, GetPath, ParamsOf, PostPath, Reply } from '@contract/index
 import { config } from '@/app/config';
 import { storage } from '@/platform/storage';
 import { StorageKey } from '@/app/keys';
-import { relaunch, top } from '@/platform/navigator';
+import { navigateTo, top } from '@/platform/navigator';
 import { ui } from './ui';
+import { BadShape, readShape, shapeOf } from './shapes';
 
 export interface RequestOptions {
   noMsg?: boolean;
@@ -26,6 +27,7 @@ export const BAD_REPLY = '服务器返回异常，请稍后重试';
 export const SESSION_ENDED = '登录已失效，请重新登录';
 
 const LOGIN_PAGE = 'pages/login/login';
+const LOGIN_PAGES = 'pages/login/';
 
 function query(params: object | undefined): string {
   if (!params) return '';
@@ -37,6 +39,8 @@ function query(params: object | undefined): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
+const textOf = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
 function isReply(v: unknown): v is Reply<unknown> {
   return typeof v === 'object' && v !== null && 'code' in v;
 }
@@ -47,10 +51,17 @@ export function onSessionEnded(fn: () => void) {
   sessionEndedHook = fn;
 }
 
+// sign-in opens over the page the resident was on, with the pages below kept: signing in goes back one
+// page, to where they were
 function sessionEnded() {
   storage.remove(StorageKey.token);
   sessionEndedHook();
-  if (top()?.path !== LOGIN_PAGE) relaunch(LOGIN_PAGE);
+  if (!top()?.path.startsWith(LOGIN_PAGES)) navigateTo(LOGIN_PAGE);
+}
+
+/** The session ended on the server: sign-in is on its way, the page under it need not act. */
+export function isSessionEnd(err: unknown): boolean {
+  return err instanceof RequestFailure && err.data.code === 401;
 }
 
 /** Sends one request; shared by the typed calls and the sandbox addresses. */
@@ -93,11 +104,24 @@ export async function request<T>(method: 'GET' | 'POST', url: string, body: obje
     // several requests in flight end the same session: only the first tells the user and leads to sign-in
     if (token && storage.get<string>(StorageKey.token) !== token) throw new RequestFailure(reply);
     sessionEnded();
-    return fail(reply);
+    // told even to a silent call: it says why sign-in has opened
+    ui.toast(reply.msg);
+    throw new RequestFailure(reply);
   }
   if (!isReply(json)) return fail({ code: res.status || 0, msg: BAD_REPLY, data: null });
-  if (Number(json.code) !== 1) return fail({ ...json, msg: json.msg || BAD_REPLY });
-  return json as Reply<T>;
+  if (Number(json.code) !== 1) return fail({ ...json, msg: textOf(json.msg) || BAD_REPLY });
+  // pages show a success's message as it stands
+  const ok = { ...json, msg: textOf(json.msg) };
+  const shape = shapeOf(url);
+  if (!shape) return ok as Reply<T>;
+  try {
+    return { ...ok, data: readShape(shape, json.data) } as Reply<T>;
+  } catch (e) {
+    if (!(e instanceof BadShape)) throw e;
+    // a success the page could not use is a failure like any other, on the page's own failure path
+    console.error(`reply of ${url} refused: ${e.message}`);
+    return fail({ code: 0, msg: BAD_REPLY, data: null });
+  }
 }
 
 export const http = {
