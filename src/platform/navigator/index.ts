@@ -19,6 +19,7 @@ export {
   setNavigationBarTitle,
 } from './stack';
 export { default as PageHost } from './PageHost.vue';
+export { configureFailures, type FailureConfig } from './failure';
 
 import { top } from './stack';
 
