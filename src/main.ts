@@ -11,7 +11,7 @@ import { setTabParamSink } from '@/services/api';
 import { onSessionEnded } from '@/services/http';
 import { useUserStore } from '@/store/user';
 import { useInitStore } from '@/store/init';
-import { startApplication } from '@/app/application';
+import { installErrorHandling, startApplication } from '@/app/application';
 import '@/app/family-scan';
 
 captureLaunchArgs();
@@ -20,6 +20,7 @@ const pinia = createPinia();
 pinia.use(persistPlugin);
 const app = createApp(App);
 app.use(pinia);
+installErrorHandling(app);
 
 configurePages(buildPageTable(), HOME);
 setTabParamSink((query) => (useInitStore().param = query));

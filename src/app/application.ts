@@ -1,12 +1,16 @@
 // The application object: the start-up work on launch and the link handling on every show.
+import { h, type App } from 'vue';
 import { StorageKey } from './keys';
 import { getUrlParams, isPlainId, sceneToObject } from './links';
 import { LOGIN_PAGE, UPDATE_PAGE } from './pages';
 import { storage } from '@/platform/storage';
 import { system } from '@/platform/system';
 import { clipboard, launch } from '@/platform/launch';
+import { configureFailures } from '@/platform/navigator';
 import { api } from '@/services/api';
+import { RequestFailure } from '@/services/http';
 import { fetchVersion } from '@/services/outside';
+import Mytabbar from '@/components/mytabbar.vue';
 import { useInitStore } from '@/store/init';
 import { useUserStore } from '@/store/user';
 
@@ -113,6 +117,33 @@ export function onShow(options: ShowOptions = {}) {
 
 export function onHide() {
   console.info('app hidden');
+}
+
+// the tab bar item of each tab page (the scan item sits between the second and the third)
+const TAB_ITEM = ['0', '1', '3'];
+export const ACTION_FAILED = '操作失败，请稍后重试';
+
+/** A failed request has already told the user; every other error is logged where it happened. */
+const told = (err: unknown) => err instanceof RequestFailure;
+
+/**
+ * Errors never take the application down: a page that throws while it stands up is dropped by its
+ * frame (with the tab bar kept on a tab page); a handler that throws says the action failed.
+ */
+export function installErrorHandling(app: App) {
+  configureFailures({
+    handled: told,
+    footer: (e) => (e.def.tab !== undefined ? h(Mytabbar, { current: TAB_ITEM[e.def.tab] ?? '' }) : null),
+  });
+  app.config.errorHandler = (err, _vm, info) => {
+    if (told(err)) return;
+    console.error(`error in ${info}:`, err);
+    if (/event handler|#runtime-[56]$/.test(info)) api.msg(ACTION_FAILED);
+  };
+  // a request nobody waited for has shown its failure: it is no fault of the page
+  window.addEventListener('unhandledrejection', (ev) => {
+    if (told(ev.reason)) ev.preventDefault();
+  });
 }
 
 /** The show options of the web: the launch address's query at start, nothing on later shows. */

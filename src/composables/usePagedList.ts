@@ -1,9 +1,19 @@
 // Paged list: page from 1 with a fixed limit, page 1 replaces, later pages append, a short page ends
 // the list. A reply to a request that a newer reload replaced is dropped, so a slow answer for an old
-// filter never overwrites the list of the current one.
-import { computed, ref, shallowRef, type Ref } from 'vue';
+// filter never overwrites the list of the current one. A failed first page is "failed", not empty: the
+// footer says so and a tap on it asks again; a later page's failure keeps the rows and "loadmore".
+import { computed, getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref } from 'vue';
+import { PAGE_KEY, type PageEntry } from '@/platform/navigator';
 
-export type FooterStatus = 'loadmore' | 'loading' | 'nomore';
+export type FooterStatus = 'loadmore' | 'loading' | 'nomore' | 'failed';
+
+// the lists of each page, so the footer's retry reaches its page's failed list without the page wiring it
+const pageLists = new WeakMap<PageEntry, Set<() => void>>();
+
+/** Asks again for page 1 of every list of the page whose first page failed. */
+export function retryFailed(entry: PageEntry | null) {
+  if (entry) for (const retry of pageLists.get(entry) ?? []) retry();
+}
 
 export function usePagedList<T>(fetchPage: (page: number, limit: number) => Promise<T[]>, limit = 10) {
   const list = shallowRef<T[]>([]) as Ref<T[]>;
@@ -13,24 +23,35 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
   let seq = 0;
 
   async function load(first: boolean) {
-    if (!first && (status.value !== 'loadmore' || !loaded.value)) return;
+    // after a failed first page, the next page is page 1 again
+    if (!first && ((status.value !== 'loadmore' && status.value !== 'failed') || !loaded.value)) return;
     const mine = ++seq;
     const p = first ? 1 : page.value;
     status.value = 'loading';
     try {
-      const rows = await fetchPage(p, limit);
+      const rows = (await fetchPage(p, limit)) ?? [];
       if (mine !== seq) return;
       list.value = p === 1 ? rows : [...list.value, ...rows];
       page.value = p + 1;
       status.value = rows.length < limit ? 'nomore' : 'loadmore';
-    } catch {
+    } catch (err) {
+      // a failed request has told the user; a fault in the code is worth seeing
+      if (err instanceof TypeError || err instanceof ReferenceError) console.error('list page failed', err);
       if (mine !== seq) return;
-      status.value = 'loadmore';
       // a failed first page leaves the old rows on screen; the next request starts the new list again
+      status.value = p === 1 ? 'failed' : 'loadmore';
       if (p === 1) page.value = 1;
     } finally {
       if (mine === seq) loaded.value = true;
     }
+  }
+
+  const entry = getCurrentInstance() ? inject(PAGE_KEY, null) : null;
+  if (entry) {
+    const retry = () => void (status.value === 'failed' && load(true));
+    if (!pageLists.has(entry)) pageLists.set(entry, new Set());
+    pageLists.get(entry)!.add(retry);
+    onUnmounted(() => pageLists.get(entry)?.delete(retry));
   }
 
   return {
@@ -42,7 +63,9 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
     reload: () => load(true),
     /** the next page, unless the list has ended or a page is on its way */
     more: () => load(false),
-    empty: computed(() => loaded.value && status.value !== 'loading' && list.value.length === 0),
+    /** loaded and nothing there: a failed first page is not empty */
+    empty: computed(() => loaded.value && (status.value === 'loadmore' || status.value === 'nomore') && list.value.length === 0),
+    failed: computed(() => status.value === 'failed'),
     /** change one item in place (a card that changed on another page) */
     set(items: T[]) {
       list.value = items;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform/storage';
 import * as navigator from '@/platform/navigator';
-import { BAD_REPLY, http, NETWORK_FAILED, onSessionEnded, RequestFailure, TIMED_OUT } from './http';
+import { BAD_REPLY, http, isSessionEnd, NETWORK_FAILED, onSessionEnded, RequestFailure, TIMED_OUT } from './http';
 import { ui } from './ui';
 import { api, linkTarget } from './api';
 
@@ -32,16 +32,16 @@ async function failure(p: Promise<unknown>): Promise<RequestFailure> {
 describe('http', () => {
   it('sends the token, the query and the JSON body', async () => {
     storage.set('token', 'abc');
-    const f = reply({ code: 1, msg: 'ok', data: 5 });
+    const f = reply({ code: 1, msg: 'ok', data: '5' });
     vi.stubGlobal('fetch', f);
     const r = await http.get('/api/os/servicePhone', { a: 1, b: '中' } as never);
-    expect(r.data).toBe(5);
+    expect(r.data).toBe('5');
     const [url, init] = f.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('/api/os/servicePhone?a=1&b=%E4%B8%AD');
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer abc');
-    await http.post('/api/seuser.user/mobileLogin', { account: '1', password: '2', join_type: 1 });
+    await http.post('/api/sms/send', { mobile: '1', event: 'login', join_type: 1 });
     const [, post] = f.mock.calls[1] as unknown as [string, RequestInit];
-    expect(JSON.parse(String(post.body))).toEqual({ account: '1', password: '2', join_type: 1 });
+    expect(JSON.parse(String(post.body))).toEqual({ mobile: '1', event: 'login', join_type: 1 });
   });
 
   it.each([
@@ -89,30 +89,39 @@ describe('http', () => {
     expect(toast).toHaveBeenCalledWith(TIMED_OUT);
   });
 
-  it('drops the token and opens sign-in on 401', async () => {
+  it('drops the token and opens sign-in over the current page on 401, telling even a silent call', async () => {
     storage.set('token', 'old');
-    const relaunch = vi.spyOn(navigator, 'relaunch').mockImplementation(() => {});
+    const open = vi.spyOn(navigator, 'navigateTo').mockImplementation(() => {});
     const ended = vi.fn();
     onSessionEnded(ended);
     vi.stubGlobal('fetch', reply({ code: 401, msg: '请先登录', data: null }, 401));
-    await failure(http.get('/api/seuser.user/index'));
+    const e = await failure(http.get('/api/seuser.user/index', undefined, { noMsg: true }));
+    expect(isSessionEnd(e)).toBe(true);
     expect(storage.get('token')).toBeUndefined();
     expect(ended).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledTimes(1);
-    expect(relaunch).toHaveBeenCalledWith('pages/login/login');
+    expect(toast).toHaveBeenCalledWith('请先登录');
+    expect(open).toHaveBeenCalledWith('pages/login/login');
   });
 
   it('tells the user once when several requests meet the ended session', async () => {
     storage.set('token', 'old');
-    const relaunch = vi.spyOn(navigator, 'relaunch').mockImplementation(() => {});
+    const open = vi.spyOn(navigator, 'navigateTo').mockImplementation(() => {});
     vi.stubGlobal('fetch', reply({ code: 401, msg: '请先登录', data: null }, 401));
     await Promise.all([1, 2, 3].map(() => failure(http.get('/api/seuser.user/index'))));
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(relaunch).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledTimes(1);
     // signed out from the start: sign-in is offered again
     await failure(http.get('/api/seuser.user/index'));
-    expect(relaunch).toHaveBeenCalledTimes(2);
-    expect(relaunch).toHaveBeenCalledWith('pages/login/login');
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(open).toHaveBeenCalledWith('pages/login/login');
+  });
+
+  it('does not open a second sign-in over a sign-in page', async () => {
+    const open = vi.spyOn(navigator, 'navigateTo').mockImplementation(() => {});
+    vi.spyOn(navigator, 'top').mockReturnValue({ path: 'pages/login/register' } as never);
+    vi.stubGlobal('fetch', reply({ code: 401, msg: '请先登录', data: null }, 401));
+    await failure(http.get('/api/seuser.user/index'));
+    expect(open).not.toHaveBeenCalled();
   });
 });
 

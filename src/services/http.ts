@@ -4,10 +4,11 @@ import type { DataOf, GetPath, ParamsOf, PostPath, Reply } from '@contract/index
 import { config } from '@/app/config';
 import { storage } from '@/platform/storage';
 import { StorageKey } from '@/app/keys';
-import { relaunch, top } from '@/platform/navigator';
+import { navigateTo, top } from '@/platform/navigator';
 import { isOnline, markBehind } from '@/platform/network';
 import { ui } from './ui';
 import { changesData, KEPT_REPLY_HEADER } from './offline-paths';
+import { BadShape, readShape, shapeOf } from './shapes';
 
 export interface RequestOptions {
   noMsg?: boolean;
@@ -29,6 +30,7 @@ export const SESSION_ENDED = '登录已失效，请重新登录';
 export const OFFLINE = '当前没有网络，请联网后再试';
 
 const LOGIN_PAGE = 'pages/login/login';
+const LOGIN_PAGES = 'pages/login/';
 
 function query(params: object | undefined): string {
   if (!params) return '';
@@ -40,6 +42,8 @@ function query(params: object | undefined): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
+const textOf = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
 function isReply(v: unknown): v is Reply<unknown> {
   return typeof v === 'object' && v !== null && 'code' in v;
 }
@@ -50,10 +54,17 @@ export function onSessionEnded(fn: () => void) {
   sessionEndedHook = fn;
 }
 
+// sign-in opens over the page the resident was on, with the pages below kept: signing in goes back one
+// page, to where they were
 function sessionEnded() {
   storage.remove(StorageKey.token);
   sessionEndedHook();
-  if (top()?.path !== LOGIN_PAGE) relaunch(LOGIN_PAGE);
+  if (!top()?.path.startsWith(LOGIN_PAGES)) navigateTo(LOGIN_PAGE);
+}
+
+/** The session ended on the server: sign-in is on its way, the page under it need not act. */
+export function isSessionEnd(err: unknown): boolean {
+  return err instanceof RequestFailure && err.data.code === 401;
 }
 
 /** Sends one request; shared by the typed calls and the sandbox addresses. */
@@ -105,11 +116,24 @@ export async function request<T>(method: 'GET' | 'POST', url: string, body: obje
     // several requests in flight end the same session: only the first tells the user and leads to sign-in
     if (token && storage.get<string>(StorageKey.token) !== token) throw new RequestFailure(reply);
     sessionEnded();
-    return fail(reply);
+    // told even to a silent call: it says why sign-in has opened
+    ui.toast(reply.msg);
+    throw new RequestFailure(reply);
   }
   if (!isReply(json)) return fail({ code: res.status || 0, msg: BAD_REPLY, data: null });
-  if (Number(json.code) !== 1) return fail({ ...json, msg: json.msg || BAD_REPLY });
-  return json as Reply<T>;
+  if (Number(json.code) !== 1) return fail({ ...json, msg: textOf(json.msg) || BAD_REPLY });
+  // pages show a success's message as it stands
+  const ok = { ...json, msg: textOf(json.msg) };
+  const shape = shapeOf(url);
+  if (!shape) return ok as Reply<T>;
+  try {
+    return { ...ok, data: readShape(shape, json.data) } as Reply<T>;
+  } catch (e) {
+    if (!(e instanceof BadShape)) throw e;
+    // a success the page could not use is a failure like any other, on the page's own failure path
+    console.error(`reply of ${url} refused: ${e.message}`);
+    return fail({ code: 0, msg: BAD_REPLY, data: null });
+  }
 }
 
 export const http = {

@@ -59,5 +59,5 @@ export const useCartStore = defineStore('cart', {
       await this.getCartList();
     },
   },
-  persist: { key: StorageKey.cartStore, paths: [] },
+  persist: { key: StorageKey.cartStore, fields: {} },
 });

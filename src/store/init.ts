@@ -7,11 +7,23 @@ import { location as device } from '@/platform/location';
 import { events } from '@/platform/events';
 import { AppEvent, StorageKey } from '@/app/keys';
 import { usePermissionStore } from './permission';
+import { isBoolean, isNumber, isRecord, listOf } from './persist';
 
 export interface MyLocation {
   latitude: number;
   longitude: number;
   city?: string;
+}
+
+export function isPosition(v: unknown): v is MyLocation {
+  return (
+    isRecord(v) &&
+    isNumber(v.latitude) &&
+    Math.abs(v.latitude) <= 90 &&
+    isNumber(v.longitude) &&
+    Math.abs(v.longitude) <= 180 &&
+    (v.city === undefined || typeof v.city === 'string')
+  );
 }
 
 export const DEFAULT_LAT = 29.56;
@@ -79,5 +91,5 @@ export const useInitStore = defineStore('init', {
       }
     },
   },
-  persist: { key: StorageKey.initStore, paths: ['getLocationSuccess', 'comment_label', 'myLocation'] },
+  persist: { key: StorageKey.initStore, fields: { getLocationSuccess: isBoolean, comment_label: listOf(isRecord), myLocation: isPosition } },
 });

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import { overlay, permissions, type IosMethod, type PermissionKey } from '@/platform/permissions';
 import { system } from '@/platform/system';
 import { StorageKey } from '@/app/keys';
+import { isBoolean } from './persist';
 
 export type { PermissionKey };
 /** 1 granted; 0 refused this time; -1 refused for good (the settings page was opened) */
@@ -101,5 +102,5 @@ export const usePermissionStore = defineStore('permission', {
       system.openAppSettings();
     },
   },
-  persist: { key: StorageKey.permissionStore, paths: ['CAMERA', 'WRITE_EXTERNAL_STORAGE', 'ACCESS_FINE_LOCATION', 'CALL_PHONE'] },
+  persist: { key: StorageKey.permissionStore, fields: { CAMERA: isBoolean, WRITE_EXTERNAL_STORAGE: isBoolean, ACCESS_FINE_LOCATION: isBoolean, CALL_PHONE: isBoolean } },
 });

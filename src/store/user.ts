@@ -5,8 +5,12 @@ import { api } from '@/services/api';
 import { storage } from '@/platform/storage';
 import { events } from '@/platform/events';
 import { AppEvent, StorageKey } from '@/app/keys';
+import { isId, isRecord } from './persist';
 
 export type UserRecord = Partial<UserInfo>;
+
+/** The signed-in user's record, or the empty record of nobody signed in. */
+export const isUserRecord = (v: unknown) => isRecord(v) && (Object.keys(v).length === 0 || isId(v.id));
 
 export const useUserStore = defineStore('user', {
   state: () => ({
@@ -45,5 +49,5 @@ export const useUserStore = defineStore('user', {
       this.getUserinfo().catch(() => undefined);
     },
   },
-  persist: { key: StorageKey.userStore, paths: ['userinfo'] },
+  persist: { key: StorageKey.userStore, fields: { userinfo: isUserRecord } },
 });

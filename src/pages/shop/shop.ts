@@ -114,6 +114,8 @@ export function useShopTab(opts: ShopTabOptions = {}) {
   async function fetchFirsts() {
     try {
       state.firsts = (await http.get('/api/shop/firstcat')).data;
+      // no categories at all: nothing can be listed
+      if (!state.firsts.length) blocked.value = true;
     } catch {
       // the request client has shown why; the next show tries again
     }

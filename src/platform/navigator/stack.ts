@@ -54,12 +54,19 @@ function makeEntry(path: string, query: Query): PageEntry {
   });
 }
 
+function hookFailed(e: PageEntry, kind: keyof PageHooks, err: unknown) {
+  if (e.onHookError) e.onHookError(err, kind);
+  else console.error(`page ${e.path} ${kind}:`, err);
+}
+
 function call<K extends keyof PageHooks>(e: PageEntry, kind: K, ...args: Parameters<PageHooks[K][number]>) {
   for (const fn of e.hooks[kind] as ((...a: unknown[]) => unknown)[]) {
     try {
-      fn(...args);
+      const r = fn(...args);
+      // an async hook fails later: its rejection goes the same way
+      if (r instanceof Promise) r.catch((err: unknown) => hookFailed(e, kind, err));
     } catch (err) {
-      console.error(`page ${e.path} ${kind}:`, err);
+      hookFailed(e, kind, err);
     }
   }
 }

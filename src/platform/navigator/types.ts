@@ -48,4 +48,6 @@ export interface PageEntry {
   active: boolean;
   /** navigation-bar title; starts as the page table's */
   title: string;
+  /** set by the page's frame: where a page hook's error (thrown or rejected) goes */
+  onHookError?: (err: unknown, hook: keyof PageHooks) => void;
 }
