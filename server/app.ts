@@ -12,6 +12,7 @@ import { parse as parseForm } from 'node:querystring';
 import { openDb } from './db';
 import { defaultSettings, type Settings } from './settings';
 import { installErrorHandling } from './lib/errors';
+import { installCaching } from './lib/caching';
 import { UPLOAD_LIMIT } from './routes/common';
 import { routes } from './routes/index';
 import './lib/augment';
@@ -60,6 +61,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  installCaching(app);
   // the client's scripts, styles and pictures travel compressed: a phone on a slow network sees the first page sooner
   await app.register(compress, { threshold: 1024 });
 
