@@ -13,6 +13,7 @@ import { openDb } from './db';
 import { defaultSettings, type Settings } from './settings';
 import { installErrorHandling } from './lib/errors';
 import { installCaching } from './lib/caching';
+import { installQuickCompression } from './lib/quick-compress';
 import { UPLOAD_LIMIT } from './routes/common';
 import { routes } from './routes/index';
 import './lib/augment';
@@ -62,6 +63,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   installErrorHandling(app);
   installCaching(app);
+  installQuickCompression(app);
   // the client's scripts, styles and pictures travel compressed: a phone on a slow network sees the first page sooner
   await app.register(compress, { threshold: 1024 });
 
