@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import rpx from './build/rpx.ts';
 import iconFont from './build/icon-font.ts';
+import pageFiles from './build/page-files.ts';
+import { chunkSources, vendorChunk } from './build/vendor-chunk.ts';
 
 const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
 
@@ -12,6 +14,8 @@ export default defineConfig({
   base: './',
   plugins: [
     iconFont(),
+    pageFiles(fileURLToPath(new URL('./src', import.meta.url))),
+    chunkSources(),
     vue(),
     Components({
       dts: 'components.d.ts',
@@ -26,7 +30,7 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, rolldownOptions: { output: { manualChunks: vendorChunk } } },
   server: {
     proxy: { '/api': apiTarget, '/v3': apiTarget, '/uploads': apiTarget, '/gen': apiTarget, '/sandbox': apiTarget },
   },
