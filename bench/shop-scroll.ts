@@ -141,9 +141,9 @@ export async function run(): Promise<BenchResult[]> {
   const sb = await startSandbox({ SEED_SHOPS: '2000' });
   const browser = await launchBrowser();
   try {
-    const runs = [];
+    const runs: Awaited<ReturnType<typeof once>>[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await once(browser, sb.base));
-    const taps = [];
+    const taps: number[] = [];
     for (let i = 0; i < RUNS; i++) taps.push(await cartTap(browser, sb));
     const pick = (k: 'loading' | 'scrolling', f: keyof Frames) => median(runs.map((r) => r[k][f]));
     for (const k of ['scrolling', 'loading'] as const)
