@@ -6,6 +6,8 @@ import { fileURLToPath, URL } from 'node:url';
 import rpx from './build/rpx.ts';
 import iconFont from './build/icon-font.ts';
 import { pwa } from './build/pwa.ts';
+import pageFiles from './build/page-files.ts';
+import { chunkSources, vendorChunk } from './build/vendor-chunk.ts';
 
 const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
 
@@ -13,6 +15,8 @@ export default defineConfig({
   base: './',
   plugins: [
     iconFont(),
+    pageFiles(fileURLToPath(new URL('./src', import.meta.url))),
+    chunkSources(),
     vue(),
     Components({
       dts: 'components.d.ts',
@@ -29,7 +33,7 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, rolldownOptions: { output: { manualChunks: vendorChunk } } },
   server: {
     proxy: { '/api': apiTarget, '/v3': apiTarget, '/uploads': apiTarget, '/gen': apiTarget, '/sandbox': apiTarget },
   },

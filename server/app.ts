@@ -14,6 +14,8 @@ import { defaultSettings, type Settings } from './settings';
 import { BadRequest, handleError, installErrorHandling } from './lib/errors';
 import { guardSandbox } from './lib/sandbox-guard';
 import { startHousekeeping } from './services/housekeeping';
+import { installCaching } from './lib/caching';
+import { installQuickCompression } from './lib/quick-compress';
 import { UPLOAD_LIMIT } from './routes/common';
 import { routes } from './routes/index';
 import './lib/augment';
@@ -82,6 +84,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     return payload;
   });
+  installCaching(app);
+  installQuickCompression(app);
   // the client's scripts, styles and pictures travel compressed: a phone on a slow network sees the first page sooner
   await app.register(compress, { threshold: 1024 });
 

@@ -1,6 +1,7 @@
 // The page table: every route with its navigation title and flags, in table order.
 import type { Component } from 'vue';
 import type { PageDef } from '@/platform/navigator';
+import pageFiles from 'virtual:page-files';
 
 type Flags = Omit<PageDef, 'path' | 'title' | 'load'>;
 const rows: [string, string, Flags?][] = [
@@ -62,8 +63,14 @@ export const UPDATE_PAGE = 'pages/update/update';
 export const LOGIN_PAGE = 'pages/login/login';
 export const TAB_PATHS = ['pages/index/index', 'pages/shop/shop', 'pages/my/my'];
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// which pages exist is known at start; their loaders come in a chunk of their own
+let loaders: Promise<Record<string, () => Promise<{ default: Component }>>> | undefined;
+function loadPage(path: string): Promise<{ default: Component }> {
+  loaders ??= import('./page-loaders').then((m) => m.loaders);
+  return loaders.then((l) => l[`../${path}.vue`]());
+}
 
-export function buildPageTable(found: Record<string, () => Promise<{ default: Component }>> = modules): PageDef[] {
-  return rows.map(([path, title, flags]) => ({ path, title, ...flags, load: found[`../${path}.vue`] }));
+export function buildPageTable(found: Iterable<string> = pageFiles, load: (path: string) => Promise<{ default: Component }> = loadPage): PageDef[] {
+  const have = new Set(found);
+  return rows.map(([path, title, flags]) => ({ path, title, ...flags, load: have.has(path) ? () => load(path) : undefined }));
 }

@@ -7,3 +7,12 @@ beforeEach(() => {
   useStorageImpl(memoryStore());
   events.clear();
 });
+
+// modules the app loads on first use are loaded before the tests, so a test waits on nothing slower
+// than a resolved promise for them
+await Promise.all([
+  import('@/components/rich-text').then((m) => m.loadSanitizer()),
+  import('@/platform/pay/PaySheet.vue'),
+  import('@/platform/map/MapChooser.vue'),
+  import('@/platform/scanner/ScanView.vue'),
+]);

@@ -18,7 +18,7 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-interface ShopRow {
+export interface ShopRow {
   id: number;
   name: string;
   head_images: string;
@@ -63,21 +63,44 @@ const ORDER: Record<ShopSortType, { asc: string; desc: string }> = {
   total_sales: { asc: 's.total_sales ASC, dist ASC, s.id ASC', desc: 's.total_sales DESC, dist ASC, s.id ASC' },
   discount_ratio: { asc: 's.discount_ratio ASC, dist ASC, s.id ASC', desc: 's.discount_ratio DESC, dist ASC, s.id ASC' },
 };
+const COLUMN: Record<Exclude<ShopSortType, 'distance'>, string> = { score: 's.score', total_sales: 's.total_sales', discount_ratio: 's.discount_ratio' };
 
-function listSql(order: string): string {
-  return `SELECT s.id, s.name, s.head_images, s.business_status, s.score, s.evaluate_count, s.secondcat_id, c.name AS cat_name,
-      s.per_cents, s.business_times, s.total_sales, s.discount_ratio, s.is_hotel, s.lat, s.lng,
-      distance_m(@lat, @lng, s.lat, s.lng) AS dist
-    FROM shops s LEFT JOIN categories c ON c.id = s.secondcat_id
-    WHERE s.status = 1
-      AND (@second = 0 OR s.secondcat_id = @second)
+// The filters of every list query. A category is written as a plain equality when one is asked for,
+// so that the index on (secondcat_id, status, lat, lng) can narrow by category and position at once.
+function filters(second: boolean): string {
+  return `s.status = 1
+      AND ${second ? 's.secondcat_id = @second' : '@second = 0'}
       AND (@commerce = 0 OR s.commerce_id = @commerce)
       AND (@type = 0 OR EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.id AND g.type = 1 AND g.status = 1))
       AND (@like = '' OR s.name LIKE @like ESCAPE '\\'
-        OR s.id IN (SELECT g.shop_id FROM goods g WHERE g.status = 1 AND g.name LIKE @like ESCAPE '\\'))
+        OR s.id IN (SELECT g.shop_id FROM goods g WHERE g.status = 1 AND g.name LIKE @like ESCAPE '\\'))`;
+}
+
+const COLUMNS = `s.id, s.name, s.head_images, s.business_status, s.score, s.evaluate_count, s.secondcat_id, c.name AS cat_name,
+      s.per_cents, s.business_times, s.total_sales, s.discount_ratio, s.is_hotel, s.lat, s.lng`;
+
+/** The whole list sorted at once, distances for every shop: the reference the narrowed searches match. */
+function scanSql(order: string, second: boolean): string {
+  return `SELECT ${COLUMNS}, distance_m(@lat, @lng, s.lat, s.lng) AS dist
+    FROM shops s LEFT JOIN categories c ON c.id = s.secondcat_id
+    WHERE ${filters(second)}
     ORDER BY ${order}
     LIMIT @limit OFFSET @offset`;
 }
+
+// the shops of a box around the position (from the index alone when a category is given)
+const boxSql = (second: boolean) => `SELECT s.id, s.lat, s.lng FROM shops s
+    WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lng BETWEEN @minLng AND @maxLng AND ${filters(second)}`;
+const countSql = (second: boolean) => `SELECT COUNT(*) FROM shops s WHERE ${filters(second)}`;
+// the value of the sort column at the last place the page reaches: no shop past it can be on the page
+const thresholdSql = (col: string, dir: 'ASC' | 'DESC', second: boolean) =>
+  `SELECT ${col} FROM shops s WHERE ${filters(second)} ORDER BY ${col} ${dir} LIMIT 1 OFFSET @last`;
+const rankedSql = (col: string, dir: 'ASC' | 'DESC', second: boolean) => `SELECT s.id, distance_m(@lat, @lng, s.lat, s.lng) AS dist FROM shops s
+    WHERE ${filters(second)} AND ${col} ${dir === 'DESC' ? '>=' : '<='} @edge
+    ORDER BY ${col} ${dir}, dist ASC, s.id ASC
+    LIMIT @limit OFFSET @offset`;
+const BY_IDS_SQL = `SELECT ${COLUMNS} FROM shops s LEFT JOIN categories c ON c.id = s.secondcat_id
+    WHERE s.id IN (SELECT value FROM json_each(?))`;
 
 const GOODS_SQL = `SELECT id, shop_id, name, images, type, sales_price_cents, market_price_cents FROM goods
   WHERE shop_id IN (SELECT value FROM json_each(?)) AND status = 1
@@ -96,8 +119,8 @@ export interface ShopQuery {
   limit: number;
 }
 
-export function shopList(db: DB, f: ShopQuery): ShopListItem[] {
-  const rows = q<Record<string, unknown>, ShopRow>(db, listSql(ORDER[f.sortType][f.sort])).all({
+function params(f: ShopQuery) {
+  return {
     lat: f.lat,
     lng: f.lng,
     second: f.secondcatId,
@@ -106,7 +129,97 @@ export function shopList(db: DB, f: ShopQuery): ShopListItem[] {
     like: f.search ? containsPattern(f.search) : '',
     limit: f.limit,
     offset: (f.page - 1) * f.limit,
-  });
+  };
+}
+
+const EARTH_R = 6371008.8;
+const DEG = 180 / Math.PI;
+/** The first search radius in metres; it grows until the page is filled. */
+const FIRST_RADIUS = 400;
+const FEW = 200;
+const WHOLE_EARTH = Math.PI * EARTH_R;
+
+/** A latitude/longitude box holding every point within `r` metres of the position (a little more). */
+export function boxAround(lat: number, lng: number, r: number) {
+  // a margin for the whole metres distances are rounded to
+  const ang = (r * 1.001 + 1) / EARTH_R;
+  const dLat = ang * DEG;
+  const minLat = Math.max(-90, lat - dLat);
+  const maxLat = Math.min(90, lat + dLat);
+  const cosLat = Math.cos(lat / DEG);
+  const whole = { minLat, maxLat, minLng: -180, maxLng: 180 };
+  // near a pole, or wider than the globe: every longitude
+  if (ang >= Math.PI / 2 || maxLat >= 90 || minLat <= -90 || Math.sin(ang) >= cosLat) return { ...whole, world: minLat <= -90 && maxLat >= 90 };
+  const dLng = Math.asin(Math.sin(ang) / cosLat) * DEG;
+  // across the 180th meridian the box would be two: take every longitude
+  if (lng - dLng < -180 || lng + dLng > 180) return { ...whole, world: false };
+  return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng, world: false };
+}
+
+interface Ranked {
+  id: number;
+  dist: number;
+}
+
+/**
+ * Nearest first: only the shops in a box around the position get a distance. A box is enough once
+ * the shops within its radius fill the page (every shop outside is farther than all of them), or
+ * once it holds every shop that passes the filters; until then the radius grows.
+ */
+function nearest(db: DB, f: ShopQuery): Ranked[] {
+  const p = params(f);
+  const second = f.secondcatId !== 0;
+  const need = p.offset + p.limit;
+  let total: number | undefined;
+  let r = FIRST_RADIUS;
+  for (;;) {
+    const { world, ...box } = boxAround(f.lat, f.lng, r);
+    const rows = q<Record<string, unknown>, { id: number; lat: number; lng: number }>(db, boxSql(second))
+      .all({ ...p, ...box })
+      .map((c): Ranked => ({ id: c.id, dist: distanceM(f.lat, f.lng, c.lat, c.lng) }))
+      .sort((a, b) => a.dist - b.dist || a.id - b.id);
+    let inner = 0;
+    while (inner < rows.length && rows[inner].dist <= r) inner++;
+    if (inner >= need || world) return rows.slice(p.offset, need);
+    total ??= q<Record<string, unknown>, number>(db, countSql(second)).pluck().get(p) ?? 0;
+    if (rows.length >= total) return rows.slice(p.offset, need);
+    // few shops pass the filters: measure them all at once rather than box by box
+    if (total <= FEW) r = WHOLE_EARTH;
+    // grow by the share of the page still missing, as if shops were spread evenly
+    else r = inner ? Math.max(r * 2, r * Math.sqrt(need / inner) * 1.25) : r * 4;
+  }
+}
+
+/**
+ * By a shop column first: the column's value at the page's last place bounds the shops that can be on
+ * the page, and only those get a distance for the tie-break.
+ */
+function ranked(db: DB, f: ShopQuery, sortType: Exclude<ShopSortType, 'distance'>): Ranked[] {
+  const p = params(f);
+  const second = f.secondcatId !== 0;
+  const col = COLUMN[sortType];
+  const dir = f.sort === 'asc' ? 'ASC' : 'DESC';
+  const edge = q<Record<string, unknown>, number>(db, thresholdSql(col, dir, second)).pluck().get({ ...p, last: p.offset + p.limit - 1 });
+  // fewer shops than the page reaches: every one of them
+  const bound = edge ?? (dir === 'DESC' ? -Infinity : Infinity);
+  return q<Record<string, unknown>, Ranked>(db, rankedSql(col, dir, second)).all({ ...p, edge: bound });
+}
+
+function pageRows(db: DB, f: ShopQuery): ShopRow[] {
+  if (f.sortType === 'distance' && f.sort === 'desc') return shopRowsByScan(db, f);
+  const order = f.sortType === 'distance' ? nearest(db, f) : ranked(db, f, f.sortType);
+  if (!order.length) return [];
+  const byId = new Map(q<[string], ShopRow>(db, BY_IDS_SQL).all(JSON.stringify(order.map((o) => o.id))).map((r) => [r.id, r]));
+  return order.map((o) => byId.get(o.id)).filter((r): r is ShopRow => r !== undefined);
+}
+
+/** The page as the whole sorted list gives it. */
+export function shopRowsByScan(db: DB, f: ShopQuery): ShopRow[] {
+  return q<Record<string, unknown>, ShopRow>(db, scanSql(ORDER[f.sortType][f.sort], f.secondcatId !== 0)).all(params(f));
+}
+
+export function shopList(db: DB, f: ShopQuery, rowsOf: (db: DB, f: ShopQuery) => ShopRow[] = pageRows): ShopListItem[] {
+  const rows = rowsOf(db, f);
   if (!rows.length) return [];
   const goods = new Map<number, ListGoods[]>();
   for (const g of q<[string], GoodsRow>(db, GOODS_SQL).all(JSON.stringify(rows.map((r) => r.id)))) {

@@ -1,9 +1,10 @@
 // Map services: showing a place with navigation, and choosing a place near a position.
 // The web hands navigation to the AMap marker page, which offers routes, and draws its own chooser
 // over the page from the place search.
-import { createApp, h } from 'vue';
+import { createApp, defineAsyncComponent, h } from 'vue';
 import { external } from '../phone';
-import MapChooser from './MapChooser.vue';
+// drawn only when asked for: its code stays out of the start
+const MapChooser = defineAsyncComponent(() => import('./MapChooser.vue'));
 
 export interface PlacePick {
   name: string;

@@ -1,7 +1,8 @@
 // The payment bridge: hands a pay request to the payment app it names. The sandbox's requests open
 // the sandbox sheet, whose confirmation the caller turns into a request to the sandbox server.
-import { createApp, h } from 'vue';
-import PaySheet from './PaySheet.vue';
+import { createApp, defineAsyncComponent, h } from 'vue';
+// drawn only when asked for: its code stays out of the start
+const PaySheet = defineAsyncComponent(() => import('./PaySheet.vue'));
 
 export interface SandboxPayRequest {
   provider: 'sandbox';

@@ -1,6 +1,7 @@
 // The code scanner: the camera with a QR decoder, or a picture of a code where no camera is allowed.
-import { createApp, h } from 'vue';
-import ScanView from './ScanView.vue';
+import { createApp, defineAsyncComponent, h } from 'vue';
+// drawn only when asked for: its code stays out of the start
+const ScanView = defineAsyncComponent(() => import('./ScanView.vue'));
 
 export interface ScannerService {
   /** the code's text, or null when the user closed the scanner */

@@ -1,18 +1,12 @@
-// Largest contentful paint of the home route in a Lighthouse mobile run (simulated phone CPU and
-// network), against the sandbox server serving the built client. The median of three runs is reported.
+// A headless Chromium with a debugging port, for Lighthouse.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
-import { chromePath, startSandbox } from '../e2e/harness';
-import type { BenchResult } from './types';
-
-const RUNS = 3;
-const TARGET_MS = 2500;
+import { chromePath } from '../../e2e/harness';
 
 /** Starts a headless Chromium with a debugging port and resolves the port it chose. */
-function startChrome(): Promise<{ port: number; stop: () => Promise<void> }> {
+export function startChrome(): Promise<{ port: number; stop: () => Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'velmora-lh-'));
   const args = [
     '--headless=new',
@@ -56,28 +50,4 @@ function startChrome(): Promise<{ port: number; stop: () => Promise<void> }> {
       reject(new Error(`chromium exited (${code}):\n${log}`));
     });
   });
-}
-
-export async function run(): Promise<BenchResult[]> {
-  const sb = await startSandbox();
-  const values: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const chrome = await startChrome();
-      try {
-        // the default configuration is the mobile preset: phone screen, slow 4G and a 4× slower CPU, simulated
-        const result = await lighthouse(`${sb.base}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-        const lcp = result?.lhr.audits['largest-contentful-paint']?.numericValue;
-        if (typeof lcp !== 'number') throw new Error(`no LCP in the report${result?.lhr.runtimeError ? `: ${result.lhr.runtimeError.message}` : ''}`);
-        values.push(lcp);
-      } finally {
-        await chrome.stop();
-      }
-    }
-  } finally {
-    await sb.stop();
-  }
-  values.sort((a, b) => a - b);
-  const median = Math.round(values[Math.floor(values.length / 2)]);
-  return [{ name: 'home LCP, Lighthouse mobile (median of 3)', value: median, unit: 'ms', target: TARGET_MS, ok: median <= TARGET_MS }];
 }

@@ -1,0 +1,36 @@
+import type { Plugin } from 'vite';
+
+// Vue and Pinia go into one chunk of their own: every route needs them at start, they change far less
+// often than our code, so a release leaves them cached, and the entry holds the shell itself.
+const FRAMEWORK = /[\\/]node_modules[\\/](@vue[\\/][^\\/]+|vue|pinia)[\\/]/;
+
+export function vendorChunk(id: string): string | null {
+  return FRAMEWORK.test(id) ? 'vendor' : null;
+}
+
+export const CHUNK_SOURCES = '.vite/chunk-sources.json';
+
+/**
+ * Writes, for each script chunk, the share of its code that is ours rather than a library's (by the
+ * length of each module as rendered into the chunk); the bundle bench reads it.
+ */
+export function chunkSources(): Plugin {
+  return {
+    name: 'velmora-chunk-sources',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const out: Record<string, { own: number }> = {};
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue;
+        let ours = 0;
+        let all = 0;
+        for (const [id, m] of Object.entries(c.modules)) {
+          all += m.renderedLength;
+          if (!id.startsWith('\0') && !/[\\/]node_modules[\\/]/.test(id)) ours += m.renderedLength;
+        }
+        out[c.fileName] = { own: all ? Math.round((ours / all) * 1000) / 1000 : 0 };
+      }
+      this.emitFile({ type: 'asset', fileName: CHUNK_SOURCES, source: JSON.stringify(out, null, 1) });
+    },
+  };
+}

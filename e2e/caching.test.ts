@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { phone, type Sandbox, useSandbox } from './harness';
+
+let sb: Sandbox;
+let browser: Browser;
+
+useSandbox((s, b) => {
+  sb = s;
+  browser = b;
+});
+
+/** Scripts the page took from the network (not from the browser's memory or disk cache), from the DevTools log. */
+async function networkScripts(page: Page, visit: () => Promise<void>): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const cached = new Set<string>();
+  const fetched: string[] = [];
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script' && !e.response.fromDiskCache && !e.response.fromServiceWorker && !cached.has(e.requestId)) fetched.push(e.response.url);
+  });
+  await visit();
+  await cdp.detach();
+  return fetched;
+}
+
+describe('caching of the client', () => {
+  it('loads no script from the network on a second visit to the home route', async () => {
+    const ctx = await phone(browser);
+    const first = await ctx.newPage();
+    const firstScripts = await networkScripts(first, async () => {
+      await first.goto(`${sb.base}/`);
+      await first.locator('.mytabbar').waitFor();
+      await first.waitForLoadState('networkidle');
+    });
+    expect(firstScripts.some((u) => u.includes('/assets/'))).toBe(true);
+    await first.close();
+
+    const second = await ctx.newPage();
+    const again = await networkScripts(second, async () => {
+      await second.goto(`${sb.base}/`);
+      await second.locator('.mytabbar').waitFor();
+      await second.waitForLoadState('networkidle');
+    });
+    expect(again).toEqual([]);
+    await ctx.close();
+  });
+});

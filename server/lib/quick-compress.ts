@@ -1,0 +1,45 @@
+// Small replies compressed in one synchronous step. The general compression plugin pipes every reply
+// through a stream, which costs more than the compression itself for a 10 KB list page; replies of
+// a few kilobytes are compressed here at once, and the plugin takes the larger ones and streams.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+
+const MIN = 1024;
+const MAX = 64 * 1024;
+const COMPRESSIBLE = /^(application\/(json|javascript)|text\/|image\/svg\+xml)/;
+
+/** The encoding to answer with: brotli, then gzip, among those the request accepts (q > 0). */
+export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
+  if (!header) return null;
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...opts] = part.trim().toLowerCase().split(';');
+    const q = opts.map((o) => /^\s*q=([\d.]+)\s*$/.exec(o)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const ok = (e: string) => (accepted.get(e) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+export function installQuickCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.getHeader('content-encoding') || req.headers['x-no-compression'] !== undefined) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < MIN || body.length > MAX || !COMPRESSIBLE.test(type)) return payload;
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const packed =
+      encoding === 'br'
+        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : gzipSync(body);
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return packed;
+  });
+}
