@@ -9,7 +9,8 @@ export function pwa() {
     // a new worker waits until every page of the old one is closed: it takes over at the next start,
     // never in the middle of a page
     registerType: 'prompt',
-    injectRegister: 'script-defer',
+    // registered by the app itself (src/platform/install.ts)
+    injectRegister: false,
     includeAssets: [],
     manifest: {
       name: 'Velmora 本地生活',

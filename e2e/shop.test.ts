@@ -115,7 +115,8 @@ describe('shop detail and cart', () => {
     await page.goto(`${sb.base}/#/pages/shop/detail?id=${shop}`);
     await page.locator('.shop-detail.shown.pinned').waitFor();
     const blur = () => page.locator('.sd-head-img').first().evaluate((e) => getComputedStyle(e).filter);
-    expect(await blur()).toContain('blur(8px)');
+    // the blur eases in: wait for it to settle
+    await expect.poll(blur, { timeout: 5000 }).toContain('blur(8px)');
     // the goods scroll in their own area, 180rpx shorter than the box
     const sizes = await page.evaluate(() => {
       const box = document.querySelector('.sd-box')!;

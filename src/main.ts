@@ -4,6 +4,7 @@ import App from './App.vue';
 import './styles/base.css';
 import { captureLaunchArgs } from '@/platform/launch';
 import { watchNetwork } from '@/platform/network';
+import { registerWorker } from '@/platform/install';
 import { boot, configurePages } from '@/platform/navigator';
 import { buildPageTable, HOME } from '@/app/pages';
 import { persistPlugin } from '@/store/persist';
@@ -16,6 +17,7 @@ import '@/app/family-scan';
 
 captureLaunchArgs();
 watchNetwork();
+registerWorker();
 const pinia = createPinia();
 pinia.use(persistPlugin);
 const app = createApp(App);

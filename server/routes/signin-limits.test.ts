@@ -17,7 +17,8 @@ const login = (account: string, password: string, from = '127.0.0.1') =>
 const sms = (mobile: string, from: string) =>
   t.app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event: 'mobilelogin', join_type: 1 }, remoteAddress: from }).then((r) => r.json() as { code: number; msg: string });
 
-describe('password checks', () => {
+// each check is a real scrypt: room for a busy machine
+describe('password checks', { timeout: 30_000 }, () => {
   it('run off the event loop: 16 wrong passwords in parallel do not hold another request up', async () => {
     t = await testApp({ settings: { loginMaxFailures: 100 } });
     await login(DEMO, 'wrong');

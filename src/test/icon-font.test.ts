@@ -8,5 +8,7 @@ it('moves the inline icon font of the library stylesheet into a file of its own'
   expect(out.font?.subarray(0, 4).toString()).toBe('wOF2');
   expect(out.css).toContain('url(../static/fonts/vant-icon.woff2)');
   expect(out.css).not.toContain('base64');
+  // nothing is fetched from a font host outside the app
+  expect(out.css).not.toMatch(/url\(\/\//);
   expect(out.css.length).toBeLessThan(css.length / 2);
 });

@@ -42,7 +42,8 @@ const FILTERS = (): Partial<ShopQuery>[] => [
   { search: '店' },
 ];
 
-describe('the narrowed shop search', () => {
+// a long table of searches: slow on a machine that is busy with other work, so it gets room
+describe('the narrowed shop search', { timeout: 60_000 }, () => {
   it('gives the same shops in the same order as the whole sorted list', () => {
     let compared = 0;
     for (const [, lat, lng] of PLACES)

@@ -16,7 +16,6 @@ export interface ScannerService {
 const MARK = 'velmoraScanner';
 let closeOpen: (() => void) | null = null;
 const swallowed: Array<() => void> = [];
-let listening = false;
 
 function onPop(ev: PopStateEvent) {
   const state = ev.state as Record<string, unknown> | null;
@@ -46,10 +45,6 @@ function leave(done: () => void) {
 
 const web: ScannerService = {
   scan() {
-    if (!listening) {
-      window.addEventListener('popstate', onPop, true);
-      listening = true;
-    }
     return new Promise((resolve) => {
       const host = document.createElement('div');
       document.body.appendChild(host);
@@ -81,6 +76,10 @@ const web: ScannerService = {
     });
   },
 };
+
+// listeners of one target run in the order they were added, whatever their phase: this one must come
+// before the navigator's, so it is added when the module loads, ahead of the page stack's start
+if (typeof window !== 'undefined') window.addEventListener('popstate', onPop, true);
 
 let impl = web;
 export const scanner: ScannerService = { scan: () => impl.scan() };
