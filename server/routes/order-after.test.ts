@@ -260,6 +260,16 @@ describe('an approved refund', () => {
     expect(userMoney(1)).toEqual(before);
   });
 
+  it('never pays back more than the payment took, and then changes nothing', async () => {
+    const id = placeOrder({ total: 10000, parts: [{ type: 2, cents: 1000 }] });
+    db().prepare('UPDATE payments SET amount_cents = 100 WHERE kind = ? AND ref_id = ?').run(PAYMENT_KIND, id);
+    const before = userMoney(1).money_cents;
+    await apply(id);
+    expect(await merchant('refund', { order_id: id, approve: true })).toMatchObject({ code: 0, msg: '退款金额不能超过支付金额' });
+    expect(userMoney(1).money_cents).toBe(before);
+    expect(one<{ status: number; refund_status: number }>('SELECT status, refund_status FROM orders WHERE id = ?', id)).toEqual({ status: 2, refund_status: 1 });
+  });
+
   it('takes back what is left of the red packet the payment returned', async () => {
     const id = placeOrder({ total: 10000 });
     const grant = Number(
