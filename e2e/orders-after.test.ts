@@ -131,4 +131,24 @@ describe('order list journeys', () => {
     await page.getByText('环境很好，菜品新鲜，下次还来').waitFor();
     await ctx.close();
   });
+
+  it('pays from the detail page; back on the list the card is gone', async () => {
+    const { ctx, page, token } = await orderList(0);
+    const [first] = await tabOrders(token, 1);
+    await cardOf(page, first.id).locator('.oc-number').tap();
+    await page.locator('.od-countdown').waitFor();
+    expect(routeOf(page)).toBe(`pages/order/order-detail?order_id=${first.id}`);
+    expect(await page.locator('.od-clock').innerText()).toMatch(/^1[0-4]:\d\d$/);
+    await page.locator('.od-actions [data-action="pay"]').tap();
+    await page.locator('.pb-confirm').tap();
+    await page.locator('.paysheet-confirm').tap();
+    await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
+    // the record shows the paid state
+    await expect.poll(() => page.locator('.od-label').innerText()).toBe('待使用');
+    await page.locator('.rp-close').tap();
+    await page.goBack();
+    await expect.poll(() => routeOf(page)).toBe('pages/order/order?index=0');
+    await cardOf(page, first.id).waitFor({ state: 'detached' });
+    await ctx.close();
+  });
 });

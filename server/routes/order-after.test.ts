@@ -71,6 +71,8 @@ function placeOrder(o: { status?: number; total?: number; parts?: Part[]; subsid
       d.prepare('INSERT INTO order_deductions (order_id, user_id, type, amount_cents, createtime) VALUES (?, ?, 3, ?, ?)').run(id, userId, p.cents, created);
     }
   }
+  // a paid order has taken its goods from stock
+  if (status !== 1) d.prepare('UPDATE goods SET stock = stock - 1, sales = sales + 1 WHERE id = ?').run(goods.id);
   if (status !== 1 && pay > 0) {
     const pid = Number(
       d
@@ -223,8 +225,10 @@ describe('refund application', () => {
 });
 
 describe('an approved refund', () => {
-  it('returns every cent where it came from, in one step, once', async () => {
+  it('returns every cent where it came from, in one step, once, and puts the goods back on sale', async () => {
     const before = userMoney(1);
+    const stock = () => one<{ stock: number; sales: number }>('SELECT g.stock, g.sales FROM goods g JOIN shops s ON s.id = g.shop_id WHERE s.status = 1 ORDER BY s.id, g.id LIMIT 1');
+    const stockBefore = stock();
     const voucher = one<{ id: number; residue_price_cents: number }>('SELECT id, residue_price_cents FROM user_vouchers WHERE user_id = 1 AND residue_price_cents >= 1000 ORDER BY id LIMIT 1');
     const a = placeOrder({ total: 10000, parts: [{ type: 1, cents: 1000 }], subsidy: 200 });
     const b = placeOrder({ total: 5000, parts: [{ type: 2, cents: 1500 }] });
@@ -236,6 +240,7 @@ describe('an approved refund', () => {
     }
     expect(one<{ residue_price_cents: number }>('SELECT residue_price_cents FROM user_vouchers WHERE id = ?', voucher.id).residue_price_cents).toBe(voucher.residue_price_cents);
     expect(userMoney(1)).toEqual(before);
+    expect(stock()).toEqual(stockBefore);
     // the family member sees the shared balance whole again
     expect(userMoney(4).money_cents).toBe(before.money_cents);
     const back = db().prepare('SELECT p.ref_id, r.amount_cents FROM payment_refunds r JOIN payments p ON p.id = r.payment_id WHERE p.ref_id IN (?, ?, ?) ORDER BY p.ref_id').all(a, b, c);
@@ -254,6 +259,16 @@ describe('an approved refund', () => {
     expect(await merchant('refund', { order_id: a, approve: true })).toMatchObject({ code: 0, msg: '该订单没有待处理的退款申请' });
     expect((await apply(a)).code).toBe(0);
     expect(userMoney(1)).toEqual(before);
+  });
+
+  it('never pays back more than the payment took, and then changes nothing', async () => {
+    const id = placeOrder({ total: 10000, parts: [{ type: 2, cents: 1000 }] });
+    db().prepare('UPDATE payments SET amount_cents = 100 WHERE kind = ? AND ref_id = ?').run(PAYMENT_KIND, id);
+    const before = userMoney(1).money_cents;
+    await apply(id);
+    expect(await merchant('refund', { order_id: id, approve: true })).toMatchObject({ code: 0, msg: '退款金额不能超过支付金额' });
+    expect(userMoney(1).money_cents).toBe(before);
+    expect(one<{ status: number; refund_status: number }>('SELECT status, refund_status FROM orders WHERE id = ?', id)).toEqual({ status: 2, refund_status: 1 });
   });
 
   it('takes back what is left of the red packet the payment returned', async () => {

@@ -1,6 +1,6 @@
 // After-sales seed: the reasons a refund may give; goods lines for the demo orders that have none,
 // so every card shows what was bought; and the open application behind the order seeded as
-// refunding, so the shop has something to decide.
+// refunding, so the shop has something to decide; the refunded one shows its approved application.
 import type { Seed } from './index';
 import { PAYMENT_KIND } from '../services/orders';
 
@@ -43,6 +43,19 @@ const orderAfter: Seed = {
     }[];
     const apply = db.prepare('INSERT INTO order_refunds (order_id, user_id, refund_cause_id, refund_cause, refund_cause_desc, status, createtime) VALUES (?, ?, ?, ?, ?, 1, ?)');
     for (const o of refunding) apply.run(o.id, o.user_id, firstCause.id, firstCause.name, '', now - 1800);
+
+    // refunded demo orders show the application that was approved, and their payment was paid back
+    const refunded = db
+      .prepare('SELECT id, user_id, payment_id, pay_cents, createtime FROM orders o WHERE status = -1 AND NOT EXISTS (SELECT 1 FROM order_refunds r WHERE r.order_id = o.id)')
+      .all() as { id: number; user_id: number; payment_id: number | null; pay_cents: number; createtime: number }[];
+    const done = db.prepare(
+      'INSERT INTO order_refunds (order_id, user_id, refund_cause_id, refund_cause, status, refund_pay_cents, createtime, audit_time) VALUES (?, ?, ?, ?, 2, ?, ?, ?)',
+    );
+    const paidBack = db.prepare('INSERT OR IGNORE INTO payment_refunds (payment_id, user_id, amount_cents, memo, createtime) VALUES (?, ?, ?, ?, ?)');
+    for (const o of refunded) {
+      done.run(o.id, o.user_id, firstCause.id, firstCause.name, o.pay_cents, o.createtime + 600, o.createtime + 3600);
+      if (o.payment_id && o.pay_cents > 0) paidBack.run(o.payment_id, o.user_id, o.pay_cents, `订单${o.id}退款`, o.createtime + 3600);
+    }
   },
 };
 
