@@ -19,7 +19,7 @@ export {
   setNavigationBarTitle,
 } from './stack';
 export { default as PageHost } from './PageHost.vue';
-export { configureFailures, type FailureConfig } from './failure';
+export { configureFailures, fromHandler, type FailureConfig } from './failure';
 
 import { top } from './stack';
 
