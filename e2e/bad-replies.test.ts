@@ -60,7 +60,13 @@ describe('the client survives bad replies', () => {
     await tab(page, 4, 'pages/my/my');
     await visible(page, '.my-page').waitFor();
     await tab(page, 1, 'pages/index/index');
-    await tab(page, 2, 'pages/shop/shop');
+    // reached from a district of the home map, with a category to show
+    await page.locator('.home-map-picture').waitFor();
+    await page.waitForFunction(() => (document.querySelector('.home-map-picture') as HTMLImageElement | null)?.complete);
+    await tap(page, '.home-spot[data-name="生鲜超市"]');
+    await waitRoute(page, 'pages/shop/shop');
+    await visible(page, '.empty-view').getByText('暂无门店').waitFor();
+    await tab(page, 4, 'pages/my/my');
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { createApp } from 'vue';
 import { memoryStore, useStorageImpl } from '@/platform/storage';
 import { system, useSystemImpl, type NetworkType, type OsName } from '@/platform/system';
 import { useClipboardImpl, useLaunchImpl } from '@/platform/launch';
 import * as outside from '@/services/outside';
 import { api } from '@/services/api';
+import { RequestFailure } from '@/services/http';
 import { useInitStore } from '@/store/init';
 import { useUserStore } from '@/store/user';
-import { checkIosNetWork, checkVersion, getAppUpinfo, getInstall, onLaunch, onShow } from './application';
+import { ACTION_FAILED, checkIosNetWork, checkVersion, getAppUpinfo, getInstall, installErrorHandling, onLaunch, onShow } from './application';
 
 let store: ReturnType<typeof memoryStore>;
 let clip: { text: string; reads: number };
@@ -184,5 +186,30 @@ describe('iOS network wait', () => {
     checkIosNetWork();
     await vi.advanceTimersByTimeAsync(3000);
     expect(asked).not.toHaveBeenCalled();
+  });
+});
+
+describe('error handling', () => {
+  it('a handler that throws says the action failed; a failed request says nothing more, even unhandled', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
+    const app = createApp({});
+    installErrorHandling(app);
+    const handle = app.config.errorHandler!;
+    handle(new TypeError('x is null'), null, 'component event handler');
+    handle(new TypeError('x is null'), null, 'https://vuejs.org/error-reference/#runtime-5');
+    expect(msg.mock.calls).toEqual([[ACTION_FAILED], [ACTION_FAILED]]);
+    handle(new RequestFailure({ code: 0, msg: '库存不足', data: null }), null, 'component event handler');
+    handle(new TypeError('x is null'), null, 'watcher callback');
+    expect(msg).toHaveBeenCalledTimes(2);
+
+    const rejection = (reason: unknown) => {
+      const ev = new Event('unhandledrejection', { cancelable: true }) as Event & { reason: unknown };
+      ev.reason = reason;
+      window.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    };
+    expect(rejection(new RequestFailure({ code: 0, msg: '网络连接失败', data: null }))).toBe(true);
+    expect(rejection(new TypeError('a fault'))).toBe(false);
   });
 });

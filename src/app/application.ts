@@ -6,7 +6,7 @@ import { LOGIN_PAGE, UPDATE_PAGE } from './pages';
 import { storage } from '@/platform/storage';
 import { system } from '@/platform/system';
 import { clipboard, launch } from '@/platform/launch';
-import { configureFailures } from '@/platform/navigator';
+import { configureFailures, fromHandler } from '@/platform/navigator';
 import { api } from '@/services/api';
 import { RequestFailure } from '@/services/http';
 import { fetchVersion } from '@/services/outside';
@@ -138,7 +138,7 @@ export function installErrorHandling(app: App) {
   app.config.errorHandler = (err, _vm, info) => {
     if (told(err)) return;
     console.error(`error in ${info}:`, err);
-    if (/event handler|#runtime-[56]$/.test(info)) api.msg(ACTION_FAILED);
+    if (fromHandler(info)) api.msg(ACTION_FAILED);
   };
   // a request nobody waited for has shown its failure: it is no fault of the page
   window.addEventListener('unhandledrejection', (ev) => {

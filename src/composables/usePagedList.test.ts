@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/test/mountPage';
+import LoadMore from '@/components/load-more.vue';
 import { usePagedList } from './usePagedList';
 
 function deferred<T>() {
@@ -72,5 +76,66 @@ describe('usePagedList', () => {
     expect(l.empty.value).toBe(false);
     await l.reload();
     expect(l.empty.value).toBe(true);
+  });
+});
+
+describe('a list whose page fails', () => {
+  it('a failed first page is "failed", not empty; the next page after it is page 1 again', async () => {
+    let fail = true;
+    const asked: number[] = [];
+    const l = usePagedList(async (page) => {
+      asked.push(page);
+      if (fail) throw new Error('x');
+      return rows(0, 3);
+    });
+    await l.reload();
+    expect([l.status.value, l.empty.value, l.failed.value]).toEqual(['failed', false, true]);
+    fail = false;
+    await l.more();
+    expect(asked).toEqual([1, 1]);
+    expect([l.status.value, l.list.value]).toEqual(['nomore', rows(0, 3)]);
+  });
+
+  it('a later page that fails keeps the rows and the footer on "loadmore"', async () => {
+    const l = usePagedList(async (page) => {
+      if (page === 2) throw new Error('x');
+      return rows(0, 10);
+    });
+    await l.reload();
+    await l.more();
+    expect([l.status.value, l.list.value.length, l.failed.value]).toEqual(['loadmore', 10, false]);
+  });
+
+  it('the footer of a failed first page asks again when tapped, on its own page only', async () => {
+    let fail = true;
+    const asked: string[] = [];
+    const make = (name: string) =>
+      defineComponent({
+        setup() {
+          const l = usePagedList(async () => {
+            asked.push(name);
+            if (fail) throw new Error('x');
+            return rows(0, 2);
+          });
+          void l.reload();
+          return () => h('div', [...l.list.value.map((r) => h('i', r)), h(LoadMore, { status: l.status.value })]);
+        },
+      });
+    const a = await mountPage(make('a'), 'pages/a/a');
+    const b = await mountPage(make('b'), 'pages/b/b');
+    const footer = a.wrapper.find('.load-more');
+    expect(footer.text()).toBe('加载失败，点击重试');
+    fail = false;
+    await footer.trigger('click');
+    await flushPromises();
+    expect(asked).toEqual(['a', 'b', 'a']);
+    expect(a.wrapper.findAll('i')).toHaveLength(2);
+    expect(a.wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
+    // a footer that has not failed asks for nothing
+    await a.wrapper.find('.load-more').trigger('click');
+    await flushPromises();
+    expect(asked).toHaveLength(3);
+    a.wrapper.unmount();
+    b.wrapper.unmount();
   });
 });

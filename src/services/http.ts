@@ -1,5 +1,6 @@
-// The one client of the platform server. Replies are { code, msg, data }; code 1 is success.
-// A failure rejects with the reply under `data`, and is shown to the user unless the call says noMsg.
+// The one client of the platform server. Replies are { code, msg, data }; code 1 is success, and its
+// `data` is read with the path's shape (shapes.ts). A failure rejects with the reply under `data`, and
+// is shown to the user unless the call says noMsg.
 import type { DataOf, GetPath, ParamsOf, PostPath, Reply } from '@contract/index';
 import { config } from '@/app/config';
 import { storage } from '@/platform/storage';
@@ -112,7 +113,7 @@ export async function request<T>(method: 'GET' | 'POST', url: string, body: obje
     clearTimeout(timer);
   }
   if (res.status === 401) {
-    const reply = { code: 401, msg: isReply(json) && json.msg ? json.msg : SESSION_ENDED, data: isReply(json) ? json.data : null };
+    const reply = { code: 401, msg: (isReply(json) && textOf(json.msg)) || SESSION_ENDED, data: isReply(json) ? json.data : null };
     // several requests in flight end the same session: only the first tells the user and leads to sign-in
     if (token && storage.get<string>(StorageKey.token) !== token) throw new RequestFailure(reply);
     sessionEnded();

@@ -133,7 +133,7 @@ export const shapes: ShapeTable = {
   '/api/kinship/relieve': free,
   '/api/kinship/kinshipQrcode': text,
   '/api/kinship/join': free,
-  '/api/collect/list': list,
+  '/api/collect/list': listOf(record(['product'], { product: record(['id']) })),
   '/api/collect/del': free,
   '/api/seuser.user/msgList': listOf(record(['id', 'msg'], { msg: record([]) })),
   '/api/seuser.user/msgDetails': record(['msg'], { msg: record([]) }),

@@ -299,3 +299,49 @@ describe('permission store', () => {
     expect(boxes).toEqual([{ top: 72, title: 'Velmora拨打/管理电话权限申请说明', content: '便于您使用该功能拨打商家电话，客服电话等场景下使用' }]);
   });
 });
+
+describe('persisted fields are checked', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
+
+  it.each([
+    ['a null user record', 'user-store', { userinfo: null }, () => useUserStore().userinfo, {}],
+    ['a user record without its id', 'user-store', { userinfo: { nickname: 'x' } }, () => useUserStore().userinfo, {}],
+    ['a list for the user record', 'user-store', { userinfo: [{ id: 1 }] }, () => useUserStore().userinfo, {}],
+    ['a store copy that is no record', 'user-store', 'null', () => useUserStore().userinfo, {}],
+    ['a position without a longitude', 'init-store', { myLocation: { latitude: 1, city: 'c' } }, () => useInitStore().myLocation, { latitude: 29.56, longitude: 106.55 }],
+    ['a position as text', 'init-store', { myLocation: { latitude: '29.5', longitude: '106.5' } }, () => useInitStore().myLocation, { latitude: 29.56, longitude: 106.55 }],
+    ['labels that are no list', 'init-store', { comment_label: { id: 1 } }, () => useInitStore().comment_label, []],
+    ['labels holding null', 'init-store', { comment_label: [null] }, () => useInitStore().comment_label, []],
+    ['a permission flag as text', 'permission-store', { CAMERA: 'yes' }, () => usePermissionStore().CAMERA, false],
+  ])('drops %s at start, and the device forgets it', (_n, key, saved, read, start) => {
+    store.set(key, saved);
+    freshPinia();
+    expect(read()).toEqual(start);
+    const left = store.get<Record<string, unknown>>(key);
+    expect(left).toEqual({});
+  });
+
+  it('restores the fields that pass next to one that does not', () => {
+    store.set('init-store', { getLocationSuccess: true, myLocation: null, comment_label: [{ id: 1, name: '好吃' }] });
+    freshPinia();
+    const init = useInitStore();
+    expect(init.getLocationSuccess).toBe(true);
+    expect(init.comment_label).toEqual([{ id: 1, name: '好吃' }]);
+    expect(store.get('init-store')).toEqual({ getLocationSuccess: true, comment_label: [{ id: 1, name: '好吃' }] });
+  });
+
+  it('never writes a value that fails its check: the last good one stays on the device', () => {
+    const user = useUserStore();
+    user.userinfo = { id: 4, nickname: 'a' };
+    user.userinfo = null as never;
+    expect(store.get('user-store')).toEqual({ userinfo: { id: 4, nickname: 'a' } });
+    // a change in place past the check does not reach the device either
+    const init = useInitStore();
+    init.myLocation = { latitude: 1, longitude: 2, city: 'c' };
+    init.myLocation.latitude = Number.NaN;
+    expect(store.get('init-store')).toMatchObject({ myLocation: { latitude: 1, longitude: 2, city: 'c' } });
+    // signing out empties the record, and that is stored
+    user.userinfo = {};
+    expect(store.get('user-store')).toEqual({ userinfo: {} });
+  });
+});

@@ -27,7 +27,14 @@ export function isHandled(err: unknown): boolean {
 // by code): a handler or a watcher that throws leaves the page on screen, anything else took it down
 const STANDING = /event handler|watcher (getter|callback|cleanup)|#runtime-[2-6]$/;
 
+const HANDLER = /event handler|#runtime-[56]$/;
+
 /** Whether an error Vue reports at `info` leaves the page standing. */
 export function leavesPageStanding(info: string): boolean {
   return STANDING.test(info);
+}
+
+/** Whether Vue reports an error at `info` as thrown by an event handler: something the user did failed. */
+export function fromHandler(info: string): boolean {
+  return HANDLER.test(info);
 }

@@ -22,7 +22,7 @@ export {
   setPageQuery,
 } from './stack';
 export { default as PageHost } from './PageHost.vue';
-export { configureFailures, type FailureConfig } from './failure';
+export { configureFailures, fromHandler, type FailureConfig } from './failure';
 
 import { top } from './stack';
 
