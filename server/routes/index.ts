@@ -33,9 +33,9 @@ import kinship from './kinship';
 import familyCode from './family-code';
 import moneyRecords from './money-records';
 import voucherList from './voucher-list';
-import address from './address';
 import orderBuy from './order-buy';
 import voucherOrder from './voucher-order';
+import address from './address';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -71,7 +71,7 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   familyCode,
   moneyRecords,
   voucherList,
-  address,
   orderBuy,
   voucherOrder,
+  address,
 ];

@@ -115,6 +115,11 @@ describe('deduction chain', () => {
       expect(money).toMatchObject({ is_deduction: 1, deduction_price: '7.50', total_deduction_money: '8.50', money: '100.00' });
       expect(red).toMatchObject({ is_deduction: 1, deduction_price: '3.00', total_deduction_money: '4.00', redpacket: '3.00' });
 
+      // without a cap the balance covers what the subsidy leaves: the order whole, 11.50 of it the user's
+      db.prepare('UPDATE shops SET deduction_percent = 100 WHERE id = ?').run(f.shop);
+      const whole = (await chain(f.buyer.token, f.shop, 2, '12.5', f.mall)).options[2];
+      expect(whole).toMatchObject({ deduction_price: '11.50', subsidy: '1.00', total_deduction_money: '12.50' });
+
       // zero-profit goods get no subsidy; an order below the threshold neither
       expect((await ok<SubsidyRecord>('GET', '/api/order/deductionSubsidy', { goods_type: 1, shop_id: f.shop, order_money: '12.5' }, f.buyer.token)).subsidy).toBe('0.00');
       expect((await ok<SubsidyRecord>('GET', '/api/order/deductionSubsidy', { goods_type: 2, shop_id: f.shop, order_money: '9.99' }, f.buyer.token)).subsidy_log_id).toBe(0);
@@ -152,7 +157,7 @@ describe('placing and paying an order', () => {
     expect(grant.amount_cents).toBe(75);
     expect(grant.expiretime).toBeGreaterThan(t.app.now() + 28 * 86400);
     expect(f.logs()).toEqual(expect.arrayContaining([{ type: 2, cat: 1, amount_cents: 75, memo: '订单返现红包' }]));
-    expect(t.app.db.prepare('SELECT money_cents, memo FROM user_voucher_logs WHERE user_voucher_id = ? ORDER BY id DESC LIMIT 1').get(f.voucher)).toEqual({ money_cents: -500, memo: '下单抵扣' });
+    expect(t.app.db.prepare('SELECT money_cents, memo FROM user_voucher_logs WHERE user_voucher_id = ? ORDER BY id DESC LIMIT 1').get(f.voucher)).toEqual({ money_cents: -500, memo: '商户消费抵扣' });
   });
 
   it('refuses deduction values that differ from the server’s pricing, taking nothing', async () => {
@@ -175,7 +180,7 @@ describe('placing and paying an order', () => {
     expect(await details(f.buyer.token, placed.id)).toMatchObject({ status: 2, return_redpacket: '0.00' });
     expect(f.stock(f.plain)).toBe(8);
     expect(t.app.db.prepare("SELECT COUNT(*) FROM payments WHERE kind = 'order' AND ref_id = ?").pluck().get(placed.id)).toBe(0);
-    expect(f.logs()).toEqual(expect.arrayContaining([{ type: 1, cat: 2, amount_cents: 2500, memo: '下单抵扣' }]));
+    expect(f.logs()).toEqual(expect.arrayContaining([{ type: 1, cat: 2, amount_cents: 2500, memo: '订单消费' }]));
   });
 
   it('pays the same order on a retry, settles once, and never spends its deduction twice', async () => {
@@ -207,7 +212,8 @@ describe('placing and paying an order', () => {
     expect((await confirm(f.buyer.token, ra.payment_id)).json.msg).toBe('午餐套餐库存不足');
     expect(f.stock(f.plain)).toBe(0);
     expect(await details(f.buyer.token, a.id)).toMatchObject({ status: 1 });
-    expect(t.app.db.prepare('SELECT status FROM payments WHERE id = ?').pluck().get(ra.payment_id)).toBe('cancelled');
+    expect(t.app.db.prepare('SELECT status FROM payments WHERE id = ?').pluck().get(ra.payment_id)).toBe('pending');
+    expect((await confirm(f.buyer.token, ra.payment_id)).json.msg).toBe('午餐套餐库存不足');
     expect((await pay(f.buyer.token, a.id)).json.msg).toBe('午餐套餐库存不足');
   });
 
@@ -225,8 +231,25 @@ describe('placing and paying an order', () => {
     expect(await refusal('POST', '/api/order/submit2', hotel, f.buyer.token)).toBe('请选择入住日期');
     const service = { source: 3, goods_id: f.serviceGoods, number: 1, deduction_type: 0 };
     expect(await refusal('POST', '/api/order/submit2', service, f.buyer.token)).toBe('请添加服务地址');
-    const placed = await ok<SubmitResult>('POST', '/api/order/submit2', { ...hotel, serve_time: '2026-06-02-2026-06-03', remark: '靠窗' }, f.buyer.token);
-    expect(t.app.db.prepare('SELECT source, serve_time, remark FROM orders WHERE id = ?').get(placed.id)).toEqual({ source: 1, serve_time: '2026-06-02-2026-06-03', remark: '靠窗' });
+    const db = t.app.db;
+    const address = (userId: number) =>
+      Number(
+        db
+          .prepare("INSERT INTO addresses (user_id, name, phone, province_id, city_id, area_id, detail, createtime, updatetime) VALUES (?, '李四', '13611110001', 500000, 500100, 500103, '民族路1号', 0, 0)")
+          .run(userId).lastInsertRowid,
+      );
+    const mine = address(f.buyer.id);
+    expect(await refusal('POST', '/api/order/submit2', { ...service, user_address_id: mine }, f.buyer.token)).toBe('请选择服务日期');
+    expect(await refusal('POST', '/api/order/submit2', { ...service, user_address_id: address(f.poor.id), serve_time: '2026-06-02' }, f.buyer.token)).toBe('服务地址不存在，请重新选择');
+
+    const stay = await ok<SubmitResult>('POST', '/api/order/submit2', { ...hotel, serve_time: '2026-06-02-2026-06-03', remark: '靠窗' }, f.buyer.token);
+    expect(db.prepare('SELECT source, serve_time, remark FROM orders WHERE id = ?').get(stay.id)).toEqual({ source: 1, serve_time: '2026-06-02-2026-06-03', remark: '靠窗' });
+    const visit = await ok<SubmitResult>('POST', '/api/order/submit2', { ...service, user_address_id: mine, serve_time: '2026-06-02' }, f.buyer.token);
+    // the address as it was: a later edit of the address book leaves the order alone
+    db.prepare("UPDATE addresses SET detail = '别处' WHERE id = ?").run(mine);
+    const kept = db.prepare('SELECT source, user_address_id, address_name, address_phone, address_detail, address_json FROM orders WHERE id = ?').get(visit.id) as Record<string, unknown>;
+    expect(kept).toMatchObject({ source: 3, user_address_id: mine, address_name: '李四', address_phone: '13611110001', address_detail: '民族路1号' });
+    expect(JSON.parse(kept.address_json as string)).toEqual({ province: { name: '重庆市' }, city: { name: expect.any(String) }, area: { name: '渝中区' } });
   });
 
   it('turns the cart lines it was made of into the order', async () => {

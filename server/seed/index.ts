@@ -3,13 +3,13 @@ import type { DB } from '../db';
 import type { Rand } from './rand';
 import core from './core';
 import account from './account';
-import property from './property';
+import property, { propertyFees } from './property';
 import comments from './comments';
 import mallBrand from './mall-brand';
 import kinship from './kinship';
 import vouchers from './vouchers';
-import address from './address';
 import orders from './orders';
+import address from './address';
 
 export interface SeedContext {
   db: DB;
@@ -37,6 +37,7 @@ export const seeds: Seed[] = [
   mallBrand,
   kinship,
   vouchers,
-  address,
   orders,
+  address,
+  propertyFees,
 ];

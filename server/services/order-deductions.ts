@@ -90,7 +90,7 @@ export function takeDeduction(db: DB, t: Take): void {
 /** Gives back whatever of an order's deductions has not been given back yet; returns the cents. */
 export function returnDeductions(db: DB, orderId: number, memo: string, now: number): number {
   const rows = q<[number], DeductionRow>(db, 'SELECT * FROM order_deductions WHERE order_id = ? AND returned_cents < amount_cents ORDER BY id').all(orderId);
-  const logged = new Map<string, { userId: number; type: 1 | 2; voucher?: number; cents: number }>();
+  const logged = new Map<string, { userId: number; type: 1 | 2; cents: number }>();
   let total = 0;
   for (const r of rows) {
     const x = r.amount_cents - r.returned_cents;

@@ -150,7 +150,7 @@ export function checkStock(lines: Line[]): void {
 }
 
 export function previewRows(d: GoodsOrderDraft): PreviewRow[] {
-  const commerce = { id: d.shop.commerce_name !== null ? (d.shop.commerce_id ?? 0) : 0, name: d.shop.commerce_name ?? '' };
+  const commerce = { id: commerceOf(d.shop), name: d.shop.commerce_name ?? '' };
   return d.lines.map((l) => ({
     cart_id: l.cartId,
     number: l.number,
@@ -242,13 +242,14 @@ export interface OptionCents {
 }
 
 /**
- * An option takes off no more than its balance, the cap or the order amount; the subsidy comes with
- * a deduction and never takes the total past the order amount.
+ * An option takes off no more than its balance, the cap or the order amount. The subsidy comes with
+ * a deduction and is spent first, so the user's own money covers only what the subsidy leaves.
  */
 export function optionCents(balanceCents: number, capCents: number, subsidyCents: number, orderCents: number): OptionCents {
-  const d = Math.max(0, Math.min(balanceCents, capCents, orderCents));
+  const s = Math.max(0, Math.min(subsidyCents, orderCents));
+  const d = Math.max(0, Math.min(balanceCents, capCents, orderCents - s));
   if (d <= 0) return { usable: false, deductionCents: 0, subsidyCents: 0 };
-  return { usable: true, deductionCents: d, subsidyCents: Math.max(0, Math.min(subsidyCents, orderCents - d)) };
+  return { usable: true, deductionCents: d, subsidyCents: s };
 }
 
 /** The three options, by deduction type. */

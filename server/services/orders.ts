@@ -3,12 +3,13 @@
 // or by the server 15 minutes after it was placed), which gives its deductions back. Each step is
 // one transaction; stock is taken when the order is paid and never goes below zero.
 import { randomInt } from 'node:crypto';
-import type { OrderBrief, PayRequestData, SubmitResult } from '../../contract/index';
+import type { AddressRecord, OrderBrief, PayRequestData, SubmitResult } from '../../contract/index';
 import { q, type DB } from '../db';
 import { mustOwn } from '../lib/auth';
 import { Fail } from '../lib/fail';
 import { parseYuan, yuan } from '../lib/money';
 import { monthEnd } from '../routes/money-rules';
+import { addressOf } from '../routes/address-rules';
 import { cancelPayment, createPayment, onPaid, type PaymentEvent } from './payments';
 import { returnDeductions, takeDeduction } from './order-deductions';
 import {
@@ -109,12 +110,17 @@ interface AddressSnapshot {
   json: string;
 }
 
-type AddressLookup = (db: DB, userId: number, id: number) => AddressSnapshot | undefined;
-
-let addressLookup: AddressLookup = () => undefined;
-/** The address book names the user's own address records; set by its module. */
-export function useAddressLookup(fn: AddressLookup): void {
-  addressLookup = fn;
+/** The user's own address as it is now, kept on the order so a later edit leaves the order as it was. */
+function addressSnapshot(db: DB, userId: number, id: number): AddressSnapshot {
+  let a: AddressRecord;
+  try {
+    a = addressOf(db, userId, id);
+  } catch (e) {
+    if (e instanceof Fail) throw new Fail('服务地址不存在，请重新选择');
+    throw e;
+  }
+  const json = JSON.stringify({ province: { name: a.province.name }, city: { name: a.city.name }, area: { name: a.area.name } });
+  return { id: a.id, name: a.name, phone: a.phone, detail: a.detail, json };
 }
 
 /** The deduction chosen, checked against the server's own pricing of the same order. */
@@ -162,8 +168,7 @@ export function submitOrder(db: DB, userId: number, s: SubmitInput, now: number)
       if (draft.shop.is_hotel === 1 && !serveTime) throw new Fail('请选择入住日期');
       if (draft.needsAddress) {
         if (!s.user_address_id) throw new Fail('请添加服务地址');
-        address = addressLookup(db, userId, s.user_address_id);
-        if (!address) throw new Fail('服务地址不存在，请重新选择');
+        address = addressSnapshot(db, userId, s.user_address_id);
         if (!serveTime) throw new Fail('请选择服务日期');
       }
     } else {
@@ -200,7 +205,9 @@ export function submitOrder(db: DB, userId: number, s: SubmitInput, now: number)
     );
     const orderId = Number(info.lastInsertRowid);
     if (d.type !== 0) {
-      takeDeduction(db, { orderId, userId, type: d.type, cents: d.deductionCents, userVoucherId: d.voucherId, memo: s.source === 2 ? '扫码付款抵扣' : '下单抵扣', now });
+      // in the words the account's histories already use
+      const memo = d.type === 1 ? '商户消费抵扣' : d.type === 3 ? '下单抵扣红包' : s.source === 2 ? '扫码付款' : '订单消费';
+      takeDeduction(db, { orderId, userId, type: d.type, cents: d.deductionCents, userVoucherId: d.voucherId, memo, now });
     }
     if (draft) {
       const line = q(
@@ -240,9 +247,9 @@ const soldOut = (l: LineStock) => `${l.goods_name}${l.goods_spec_name ? `（${l.
 /** Refuses before a payment is asked for when the stock left no longer covers the order. */
 function checkOrderStock(db: DB, orderId: number): void {
   for (const l of linesOf(db, orderId)) {
-    const stock = l.goods_spec_id
-      ? q<[number], number>(db, 'SELECT stock FROM goods_spec WHERE id = ?').pluck().get(l.goods_spec_id)
-      : q<[number], number>(db, 'SELECT stock FROM goods WHERE id = ? AND status = 1').pluck().get(l.goods_id);
+    const onSale = q<[number], number>(db, 'SELECT stock FROM goods WHERE id = ? AND status = 1').pluck().get(l.goods_id);
+    if (onSale === undefined) throw new Fail(`${l.goods_name}已下架`);
+    const stock = l.goods_spec_id ? q<[number], number>(db, 'SELECT stock FROM goods_spec WHERE id = ?').pluck().get(l.goods_spec_id) : onSale;
     if (stock === undefined || stock < l.number) throw new Fail(soldOut(l));
   }
 }

@@ -2,7 +2,7 @@
 // the client's sandbox sheet confirms or cancels it; the module's onPaid / onCancelled handler then
 // runs inside the same transaction as the state change. A payment settles once: a second or replayed
 // confirmation is refused, and when the order module refuses a confirmation (the order was paid
-// another way, cancelled, or its stock ran out) the payment is cancelled and no money moves.
+// another way, cancelled, or its stock ran out) the whole confirmation is undone and no money moves.
 import { q, type DB } from '../db';
 import { mustOwn } from '../lib/auth';
 import { Fail } from '../lib/fail';
@@ -89,28 +89,15 @@ export function ownPayment(db: DB, id: number, userId: number): Payment {
 }
 
 export function confirmPayment(db: DB, id: number, userId: number, now = nowSec()): Payment {
-  let refused: Fail | null = null;
-  const out = db.transaction(() => {
+  return db.transaction(() => {
     const p = ownPayment(db, id, userId);
     if (p.status === 'paid') throw new Fail('该订单已支付，请勿重复支付');
     if (p.status === 'cancelled') throw new Fail('支付已取消，请重新发起支付');
     q(db, "UPDATE payments SET status = 'paid', paidtime = ? WHERE id = ? AND status = 'pending'").run(now, id);
     const paid: Payment = { ...p, status: 'paid', paidtime: now };
-    const handler = paidHandlers.get(p.kind);
-    if (!handler) return paid;
-    try {
-      // the handler's changes are undone alone when it refuses
-      db.transaction(() => handler({ db, payment: paid, now }))();
-      return paid;
-    } catch (e) {
-      if (!(e instanceof Fail)) throw e;
-      refused = e;
-      q(db, "UPDATE payments SET status = 'cancelled', paidtime = NULL, cancelledtime = ? WHERE id = ?").run(now, id);
-      return { ...p, status: 'cancelled' as const, cancelledtime: now };
-    }
+    paidHandlers.get(p.kind)?.({ db, payment: paid, now });
+    return paid;
   })();
-  if (refused) throw refused;
-  return out;
 }
 
 /** Cancels a pending payment; cancelling twice is harmless, a paid one cannot be cancelled. */
