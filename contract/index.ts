@@ -16,6 +16,7 @@ import type { FeedbackEndpoints } from './feedback';
 import type { ProfileEndpoints } from './profile';
 import type { KinshipEndpoints } from './kinship';
 import type { MoneyEndpoints } from './money';
+import type { OrderEndpoints } from './order';
 import type { AddressEndpoints } from './address';
 
 export type { Reply, Endpoint, Method, Num, Paged, NoParams } from './common';
@@ -37,10 +38,11 @@ export type * from './feedback';
 export type * from './profile';
 export type * from './kinship';
 export type * from './money';
+export type * from './order';
 export type * from './address';
 
 /** The whole `/api/` contract: one interface per server module, merged here. */
-export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, MallEndpoints, TrainEndpoints, NoticeEndpoints, FeedbackEndpoints, CollectEndpoints, ProfileEndpoints, KinshipEndpoints, MoneyEndpoints, AddressEndpoints {}
+export interface Endpoints extends UserEndpoints, OsEndpoints, SmsEndpoints, AccountEndpoints, DiscoveryEndpoints, ShopEndpoints, CartEndpoints, EvaluateEndpoints, ReportEndpoints, PropertyEndpoints, MallEndpoints, TrainEndpoints, NoticeEndpoints, FeedbackEndpoints, CollectEndpoints, ProfileEndpoints, KinshipEndpoints, MoneyEndpoints, OrderEndpoints, AddressEndpoints {}
 
 export type Path = keyof Endpoints;
 export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];

@@ -33,6 +33,8 @@ import kinship from './kinship';
 import familyCode from './family-code';
 import moneyRecords from './money-records';
 import voucherList from './voucher-list';
+import orderBuy from './order-buy';
+import voucherOrder from './voucher-order';
 import address from './address';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
@@ -69,5 +71,7 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   familyCode,
   moneyRecords,
   voucherList,
+  orderBuy,
+  voucherOrder,
   address,
 ];

@@ -8,6 +8,7 @@ import comments from './comments';
 import mallBrand from './mall-brand';
 import kinship from './kinship';
 import vouchers from './vouchers';
+import orders from './orders';
 import address from './address';
 
 export interface SeedContext {
@@ -36,6 +37,7 @@ export const seeds: Seed[] = [
   mallBrand,
   kinship,
   vouchers,
+  orders,
   address,
   propertyFees,
 ];

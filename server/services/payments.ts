@@ -1,10 +1,13 @@
 // The payment sandbox. An order module creates a payment and hands its pay request to the client;
 // the client's sandbox sheet confirms or cancels it; the module's onPaid / onCancelled handler then
-// runs inside the same transaction as the state change.
+// runs inside the same transaction as the state change. A payment settles once: a second or replayed
+// confirmation is refused, and when the order module refuses a confirmation (the order was paid
+// another way, cancelled, or its stock ran out) the whole confirmation is undone and no money moves.
 import { q, type DB } from '../db';
 import { mustOwn } from '../lib/auth';
 import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
+import type { PayRequestData } from '../../contract/index';
 
 export type PaymentStatus = 'pending' | 'paid' | 'cancelled';
 
@@ -23,14 +26,7 @@ export interface Payment {
 }
 
 /** What the client hands to the payment bridge. */
-export interface PayRequestData {
-  provider: 'sandbox';
-  payment_id: number;
-  /** yuan, two decimals */
-  amount: string;
-  subject: string;
-  pay_type: number;
-}
+export type { PayRequestData };
 
 export interface NewPayment {
   userId: number;
