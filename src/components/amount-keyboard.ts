@@ -43,7 +43,9 @@ export function integerReading(digits: string): string {
     .replace(/(零[仟佰拾]){1,3}/g, '零')
     .replace(/零{2,}/g, '零')
     .replace(/零([万亿])/g, '$1')
-    .replace(/亿万/g, '亿')
+    // an empty ten-thousands group after 亿 is read as 零 when something follows it
+    .replace(new RegExp(`亿万(?=零*${END})`, 'g'), '亿')
+    .replace(/亿万零?/g, '亿零')
     .replace(new RegExp(`零*${END}$`), '');
 }
 
