@@ -140,3 +140,22 @@ describe('fee history page', () => {
     expect(wrapper.findAll('.picture-box')).toHaveLength(0);
   });
 });
+
+describe('fee history, a refused pay request', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("leaves the server's message alone and the card unchanged", async () => {
+    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: [rec({ pay_status: 0, order: { id: 5, pay_type: 0 } })] } as never);
+    const { wrapper } = await mountPage(History, 'pages/fees/history');
+    vi.spyOn(http, 'post').mockRejectedValue(new Error('该小区仅支持线下付款'));
+    const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
+    const appPay = vi.spyOn(api, 'appPay');
+    await wrapper.find('.fh-pay').trigger('click');
+    await flushPromises();
+    await wrapper.find('.pb-confirm').trigger('click');
+    await flushPromises();
+    expect(msg).not.toHaveBeenCalled();
+    expect(appPay).not.toHaveBeenCalled();
+    expect(wrapper.find('.fh-paid').text()).toBe('未支付');
+  });
+});
