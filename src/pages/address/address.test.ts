@@ -92,9 +92,9 @@ describe('address list', () => {
   it('sets a default with the record and the mark moves alone', async () => {
     const { wrapper } = await openList([rec(1, { is_default: 1 }), rec(2)]);
     const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '保存成功', data: null } as never);
-    await wrapper.findAll('.ad-default input')[1].trigger('click');
+    await wrapper.findAll('.ad-default')[1].trigger('click');
     await flushPromises();
-    expect(post).toHaveBeenCalledWith('/api/address/edit', { id: 2, name: '联系人2', phone: '13912345678', detail: '民族路2号', province_id: 500000, city_id: 500100, area_id: 500103, is_default: 1 });
+    expect(post).toHaveBeenCalledExactlyOnceWith('/api/address/edit', { id: 2, name: '联系人2', phone: '13912345678', detail: '民族路2号', province_id: 500000, city_id: 500100, area_id: 500103, is_default: 1 });
     expect(wrapper.findAll('.ad-default input').map((i) => (i.element as HTMLInputElement).checked)).toEqual([false, true]);
   });
 
