@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { AreaNode } from '@contract/index';
+import { createAreaColumns } from './pickerAddress';
+
+const TREE: Record<number, [number, string][]> = {
+  0: [[1, '甲省'], [2, '乙省'], [3, '空省']],
+  1: [[11, '甲一市'], [12, '甲二市']],
+  2: [[21, '乙一市']],
+  11: [[111, '甲一一区'], [112, '甲一二区']],
+  12: [[121, '甲二一区'], [122, '甲二二区'], [123, '甲二三区']],
+  21: [[211, '乙一一区']],
+};
+function loader(fail = new Set<number>()) {
+  const calls: number[] = [];
+  const load = async (pid: number): Promise<AreaNode[]> => {
+    calls.push(pid);
+    if (fail.has(pid)) throw new Error('down');
+    return (TREE[pid] ?? []).map(([id, label]) => ({ id, pid, label }));
+  };
+  return { load, calls };
+}
+const names = (a: ReturnType<typeof createAreaColumns>) => a.selected().map((r) => r.name);
+
+describe('area picker columns', () => {
+  it.each([
+    ['nothing preset: the first of each', [], ['甲省', '甲一市', '甲一一区']],
+    ['a full preset', [1, 12, 123], ['甲省', '甲二市', '甲二三区']],
+    ['an unknown city: its first, and that city\'s first district', [2, 99, 999], ['乙省', '乙一市', '乙一一区']],
+  ])('starts at %s', async (_n, preset, expected) => {
+    const a = createAreaColumns(loader().load);
+    const start = await a.start(preset);
+    expect(start?.map((r) => r.name)).toEqual(expected);
+  });
+
+  it('turning the province reloads cities and districts and puts both on their first entry', async () => {
+    const { load, calls } = loader();
+    const a = createAreaColumns(load);
+    await a.start([1, 12, 122]);
+    await a.turn(0, 1);
+    expect(names(a)).toEqual(['乙省', '乙一市', '乙一一区']);
+    // back to the first province: its cities and districts again, from the top
+    await a.turn(0, 0);
+    expect(names(a)).toEqual(['甲省', '甲一市', '甲一一区']);
+    expect(a.state.indexes).toEqual([0, 0, 0]);
+    expect(calls.slice(-2)).toEqual([1, 11]);
+  });
+
+  it('turning the city reloads only the districts; turning a district loads nothing', async () => {
+    const { load, calls } = loader();
+    const a = createAreaColumns(load);
+    await a.start();
+    await a.turn(1, 1);
+    expect(names(a)).toEqual(['甲省', '甲二市', '甲二一区']);
+    const before = calls.length;
+    await a.turn(2, 2);
+    expect(names(a)).toEqual(['甲省', '甲二市', '甲二三区']);
+    expect(calls.length).toBe(before);
+  });
+
+  it('a region without children leaves one blank entry, so no column is empty', async () => {
+    const a = createAreaColumns(loader().load);
+    await a.start();
+    await a.turn(0, 2);
+    expect(a.state.columns[1]).toEqual([{ id: 0, name: '' }]);
+    expect(a.state.columns[2]).toEqual([{ id: 0, name: '' }]);
+    await a.turn(0, 0);
+    expect(names(a)).toEqual(['甲省', '甲一市', '甲一一区']);
+  });
+
+  it('a failed load leaves the columns as they were', async () => {
+    const a = createAreaColumns(loader(new Set([2])).load);
+    await a.start();
+    await a.turn(0, 1);
+    expect(names(a)).toEqual(['甲省', '甲一市', '甲一一区']);
+  });
+
+  it('drops the reply of a turn the user has since replaced', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const base = loader().load;
+    const a = createAreaColumns(async (pid) => {
+      if (pid === 2) await slow;
+      return base(pid);
+    });
+    await a.start();
+    const first = a.turn(0, 1);
+    await a.turn(0, 0);
+    release();
+    await first;
+    expect(names(a)).toEqual(['甲省', '甲一市', '甲一一区']);
+  });
+});
