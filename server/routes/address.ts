@@ -26,7 +26,11 @@ export default function addressRoutes(app: FastifyInstance) {
 
   get(app, '/api/address/defaultAddress', { auth: true }, ({ db, userId }) => defaultAddress(db, userId));
 
-  get(app, '/api/address/area', { query: obj({ pid: S.int('上级地区', { minimum: 0, default: 0 }) }) }, ({ params }) => areaChildren(params.pid));
+  // the regions change with a release of the region data, not by the day: pickers may keep them
+  get(app, '/api/address/area', { query: obj({ pid: S.int('上级地区', { minimum: 0, default: 0 }) }) }, ({ params, res }) => {
+    res.header('Cache-Control', 'public, max-age=86400');
+    return areaChildren(params.pid);
+  });
 
   post(app, '/api/address/add', { auth: true, body: obj({ ...form, is_default: { ...form.is_default, default: 0 } }, formRequired) }, ({ db, userId, params, now }) =>
     reply({ id: addAddress(db, userId, params, now()) }, '保存成功'),

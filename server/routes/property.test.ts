@@ -26,7 +26,7 @@ const homeOf = (plot: string, no: string) =>
     owner_name: string;
     owner_phone: string;
   };
-const monthsHeld = () => t.app.db.prepare('SELECT COUNT(*) FROM fee_months WHERE log_id IS NOT NULL').pluck().get() as number;
+const monthsHeld = () => t.app.db.prepare('SELECT COUNT(*) FROM fee_months WHERE log_id IS NOT NULL AND paid = 0').pluck().get() as number;
 
 async function payOnline(orderId: number, payType = 1, token = demo) {
   const r = await post<FeePayData>('/api/property/pay', { order_id: orderId, pay_type: payType, method: 'APP' }, token);
@@ -186,9 +186,11 @@ describe('fee orders', () => {
     expect(house(after, '1栋1单元101', '解放碑金悦府').no_pay_log).toEqual(a.slice(2));
     expect(house(after, '1栋1单元102', '解放碑金悦府').no_pay_log).toEqual(z.slice(1));
     const log = (await get<FeeRecord[]>('/api/property/log', { page: 1, limit: 10 })).data;
+    // newest first, over the seeded record of months paid before
     expect(log.map((r) => [r.no.plot_no, r.month_number, r.pay_status, r.order.pay_type])).toEqual([
       ['1栋1单元102', 1, 1, 2],
       ['1栋1单元101', 2, 1, 2],
+      ['1栋1单元101', 3, 1, 1],
     ]);
     const cents = (v: string) => Math.round(Number(v) * 100);
     expect(cents(log[1].pay_money)).toBe(cents(a[0].money) + cents(a[1].money));

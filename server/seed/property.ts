@@ -120,5 +120,21 @@ export const propertyFees: Seed = {
       const id = db.prepare('SELECT n.id FROM plot_nos n JOIN plots p ON p.id = n.plot_id WHERE p.name = ? AND n.plot_no = ?').pluck().get(h.plot, h.no) as number;
       cert.run(demo, id, DEMO_OWNER, DEMO_MOBILE, now - 20 * 86400);
     }
+
+    // the first home's months paid before were one WeChat fee order, so the history has a record
+    const first = db.prepare('SELECT n.id, n.plot_id FROM plot_nos n JOIN plots p ON p.id = n.plot_id WHERE p.name = ? AND n.plot_no = ?').get(DEMO_HOMES[0].plot, DEMO_HOMES[0].no) as { id: number; plot_id: number };
+    const paid = db.prepare('SELECT id, month_time, money_cents FROM fee_months WHERE no_id = ? AND paid = 1 ORDER BY month_time').all(first.id) as { id: number; month_time: number; money_cents: number }[];
+    if (!paid.length) return;
+    const cents = paid.reduce((sum, m) => sum + m.money_cents, 0);
+    const at = paid[paid.length - 1].month_time + 5 * 86400;
+    const orderId = Number(
+      db.prepare('INSERT INTO fee_orders (user_id, plot_id, amount_cents, pay_type, pay_status, createtime, paytime) VALUES (?, ?, ?, 1, 1, ?, ?)').run(demo, first.plot_id, cents, at, at).lastInsertRowid,
+    );
+    const logId = Number(
+      db
+        .prepare('INSERT INTO fee_logs (order_id, user_id, no_id, start_month_time, end_month_time, month_number, amount_cents, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(orderId, demo, first.id, paid[0].month_time, paid[paid.length - 1].month_time, paid.length, cents, at).lastInsertRowid,
+    );
+    db.prepare('UPDATE fee_months SET log_id = ? WHERE no_id = ? AND paid = 1').run(logId, first.id);
   },
 };
