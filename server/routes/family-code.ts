@@ -9,7 +9,7 @@ const notFound = { code: 0, msg: '图片不存在', data: null };
 export default function familyCodeRoutes(app: FastifyInstance) {
   app.get<{ Params: { file: string } }>('/gen/familycode/:file', async (req, res) => {
     const m = /^([0-9a-f]{32})\.png$/.exec(req.params.file);
-    if (!m || !codeExists(app.db, m[1])) return res.status(404).send(notFound);
+    if (!m || !codeExists(app.db, m[1], app.now())) return res.status(404).send(notFound);
     const png = await QRCode.toBuffer(familyCodeText(m[1]), { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
     // the picture is the invitation: it is not kept in shared caches
     return res.header('Content-Type', 'image/png').header('Cache-Control', 'private, max-age=300').send(png);
