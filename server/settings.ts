@@ -25,6 +25,11 @@ export interface Settings {
   /** SMS sends allowed per client address within smsAddressWindow seconds */
   smsPerAddress: number;
   smsAddressWindow: number;
+  /** bytes one user may upload a day */
+  uploadQuota: number;
+  /** uploads one user may send within uploadRateWindow seconds */
+  uploadRate: number;
+  uploadRateWindow: number;
   /** Content-Security-Policy of the client page */
   clientCsp: string;
 }
@@ -64,6 +69,9 @@ export const defaultSettings: Settings = {
   loginWindow: 15 * 60,
   smsPerAddress: 10,
   smsAddressWindow: 3600,
+  uploadQuota: 200 * 1024 * 1024,
+  uploadRate: 30,
+  uploadRateWindow: 600,
   clientCsp: CLIENT_CSP,
 };
 
@@ -98,6 +106,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     loginWindow: int(env.LOGIN_WINDOW, d.loginWindow),
     smsPerAddress: int(env.SMS_PER_ADDRESS, d.smsPerAddress),
     smsAddressWindow: int(env.SMS_ADDRESS_WINDOW, d.smsAddressWindow),
+    uploadQuota: int(env.UPLOAD_QUOTA_MB, d.uploadQuota / 1024 / 1024) * 1024 * 1024,
+    uploadRate: int(env.UPLOAD_RATE, d.uploadRate),
+    uploadRateWindow: int(env.UPLOAD_RATE_WINDOW, d.uploadRateWindow),
     clientCsp: env.CLIENT_CSP || d.clientCsp,
   };
 }
