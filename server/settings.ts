@@ -19,6 +19,8 @@ export interface Settings {
   servicePhone: string;
   /** session life in seconds */
   sessionTtl: number;
+  /** behind a reverse proxy: the client address is taken from X-Forwarded-For (limits count per address) */
+  trustProxy: boolean;
   /** wrong passwords allowed per number and per client address within loginWindow seconds */
   loginMaxFailures: number;
   loginWindow: number;
@@ -65,6 +67,7 @@ export const defaultSettings: Settings = {
   seedShops: 300,
   servicePhone: '400-023-6688',
   sessionTtl: 30 * 24 * 3600,
+  trustProxy: false,
   loginMaxFailures: 10,
   loginWindow: 15 * 60,
   smsPerAddress: 10,
@@ -102,6 +105,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedShops: int(env.SEED_SHOPS, d.seedShops),
     servicePhone: env.SERVICE_PHONE || d.servicePhone,
     sessionTtl: int(env.SESSION_TTL, d.sessionTtl),
+    trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
     loginMaxFailures: int(env.LOGIN_MAX_FAILURES, d.loginMaxFailures),
     loginWindow: int(env.LOGIN_WINDOW, d.loginWindow),
     smsPerAddress: int(env.SMS_PER_ADDRESS, d.smsPerAddress),
