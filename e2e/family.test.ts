@@ -14,7 +14,7 @@ const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
 // in no group in the seed; the demo account's group has one free seat
 const JOINER = '13800138002';
 
-it('a scanned family code picture makes the user a member; the family page shows the group and leaving empties it', async () => {
+it('a scanned family code picture, once confirmed, makes the user a member; the family page shows the group and leaving empties it', async () => {
   const login = await sb.post<{ data: { userinfo: { token: string; nickname: string } } }>('/api/seuser.user/mobileLogin', { account: '13800138000', password: PASSWORD, join_type: 1 });
   const qr = await sb.get<{ data: string }>('/api/kinship/kinshipQrcode', login.data.userinfo.token);
   const pic = await fetch(sb.base + qr.data);
@@ -33,8 +33,14 @@ it('a scanned family code picture makes the user a member; the family page shows
   await tap(page, '.mytabbar .tab-scan');
   await page.getByText('从相册选择').waitFor();
   await page.locator('.scan-file').setInputFiles({ name: 'family.png', mimeType: 'image/png', buffer: Buffer.from(await pic.arrayBuffer()) });
+  // the user sees whose group it is before joining
+  const ask = page.getByRole('dialog').filter({ hasText: `确定加入${login.data.userinfo.nickname}（138****8000）的亲情号吗` });
+  await ask.waitFor();
+  await ask.getByRole('button', { name: '确定' }).click();
   await page.getByText('加入亲情号成功').waitFor();
   expect(routeOf(page)).toBe('pages/index/index');
+  // the confirmation dialog's overlay and the toast are gone before the next page is used
+  await page.getByText('加入亲情号成功').waitFor({ state: 'hidden' });
 
   await page.goto(sb.base + '/#/pages/my/family');
   await expect.poll(() => seats.count()).toBe(3);

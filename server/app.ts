@@ -54,6 +54,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
     // a malformed address gets our refusal, not the framework's own reply
     frameworkErrors: (err, req, res) => handleError(err, req, res),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true } },

@@ -19,12 +19,19 @@ export interface Settings {
   servicePhone: string;
   /** session life in seconds */
   sessionTtl: number;
+  /** behind a reverse proxy: the client address is taken from X-Forwarded-For (limits count per address) */
+  trustProxy: boolean;
   /** wrong passwords allowed per number and per client address within loginWindow seconds */
   loginMaxFailures: number;
   loginWindow: number;
   /** SMS sends allowed per client address within smsAddressWindow seconds */
   smsPerAddress: number;
   smsAddressWindow: number;
+  /** bytes one user may upload a day */
+  uploadQuota: number;
+  /** uploads one user may send within uploadRateWindow seconds */
+  uploadRate: number;
+  uploadRateWindow: number;
   /** Content-Security-Policy of the client page */
   clientCsp: string;
 }
@@ -60,10 +67,14 @@ export const defaultSettings: Settings = {
   seedShops: 300,
   servicePhone: '400-023-6688',
   sessionTtl: 30 * 24 * 3600,
+  trustProxy: false,
   loginMaxFailures: 10,
   loginWindow: 15 * 60,
   smsPerAddress: 10,
   smsAddressWindow: 3600,
+  uploadQuota: 200 * 1024 * 1024,
+  uploadRate: 30,
+  uploadRateWindow: 600,
   clientCsp: CLIENT_CSP,
 };
 
@@ -94,10 +105,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedShops: int(env.SEED_SHOPS, d.seedShops),
     servicePhone: env.SERVICE_PHONE || d.servicePhone,
     sessionTtl: int(env.SESSION_TTL, d.sessionTtl),
+    trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
     loginMaxFailures: int(env.LOGIN_MAX_FAILURES, d.loginMaxFailures),
     loginWindow: int(env.LOGIN_WINDOW, d.loginWindow),
     smsPerAddress: int(env.SMS_PER_ADDRESS, d.smsPerAddress),
     smsAddressWindow: int(env.SMS_ADDRESS_WINDOW, d.smsAddressWindow),
+    uploadQuota: int(env.UPLOAD_QUOTA_MB, d.uploadQuota / 1024 / 1024) * 1024 * 1024,
+    uploadRate: int(env.UPLOAD_RATE, d.uploadRate),
+    uploadRateWindow: int(env.UPLOAD_RATE_WINDOW, d.uploadRateWindow),
     clientCsp: env.CLIENT_CSP || d.clientCsp,
   };
 }

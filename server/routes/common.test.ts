@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { testApp, type TestApp } from '../test/helpers';
+import { addUploadColumn } from '../services/uploads';
+import { runHousekeeping } from '../services/housekeeping';
 
 let t: TestApp;
 let token: string;
@@ -50,5 +52,69 @@ describe('upload', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 + 1)]);
     const r = await upload(multipart('file', 'big.png', 'image/png', big));
     expect(r.json()).toMatchObject({ code: 0, msg: '文件过大，不能超过10MB' });
+  });
+});
+
+describe('what uploads leave behind', () => {
+  const files = (dir: string) => readdirSync(dir).sort();
+  const send = (app: TestApp, tk: string, content = PNG) => {
+    const body = multipart('file', 'a.png', 'image/png', content);
+    return app.app.inject({ method: 'POST', url: '/api/common/upload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${tk}` } }).then((r) => r.json());
+  };
+
+  it('records the uploader, and a refused file leaves nothing on disk', async () => {
+    const r = await upload(multipart('file', 'a.png', 'image/png', PNG));
+    const name = r.json().data.url.slice('/uploads/'.length);
+    expect(t.app.db.prepare('SELECT user_id, size FROM uploads WHERE name = ?').get(name)).toEqual({ user_id: 1, size: PNG.length });
+    const before = files(t.app.settings.uploadDir);
+    await upload(multipart('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])));
+    await upload(multipart('file', 'fake.png', 'image/png', Buffer.from('not a picture at all')));
+    expect(files(t.app.settings.uploadDir)).toEqual(before);
+  });
+
+  it('holds each user to a daily quota and a rate', async () => {
+    const small = await testApp({ settings: { uploadQuota: PNG.length * 2, uploadRate: 3, uploadRateWindow: 600 } });
+    const [a, b] = [await small.signIn(), await small.signIn('13800138001')];
+    expect((await send(small, a)).code).toBe(1);
+    expect((await send(small, a)).code).toBe(1);
+    expect(await send(small, a)).toMatchObject({ code: 0, msg: '今日上传的文件已达上限，请明天再试' });
+    // another user has their own
+    expect((await send(small, b)).code).toBe(1);
+    // a day later the quota is whole again
+    small.clock.ms += 24 * 3600 * 1000;
+    expect((await send(small, a)).code).toBe(1);
+    expect((await send(small, a)).code).toBe(1);
+    expect(await send(small, a)).toMatchObject({ code: 0, msg: '今日上传的文件已达上限，请明天再试' });
+    expect(files(small.app.settings.uploadDir).filter((f) => f.endsWith('.part'))).toEqual([]);
+    await small.app.close();
+
+    const quick = await testApp({ settings: { uploadRate: 2, uploadRateWindow: 600 } });
+    const c = await quick.signIn();
+    expect((await send(quick, c)).code).toBe(1);
+    expect((await send(quick, c)).code).toBe(1);
+    expect(await send(quick, c)).toMatchObject({ code: 0, msg: '上传过于频繁，请稍后再试' });
+    quick.clock.ms += 601 * 1000;
+    expect((await send(quick, c)).code).toBe(1);
+    await quick.app.close();
+  });
+
+  it('removes files nothing refers to after a day, and keeps those a row names', async () => {
+    const s = await testApp();
+    const tk = await s.signIn();
+    const name = async () => ((await send(s, tk)).data as { url: string }).url.slice('/uploads/'.length);
+    const [avatar, listed, loose] = [await name(), await name(), await name()];
+    s.app.db.prepare('UPDATE users SET avatar = ? WHERE id = 1').run(`/uploads/${avatar}`);
+    s.app.db.exec('CREATE TABLE receipts_test (proof TEXT)');
+    s.app.db.prepare('INSERT INTO receipts_test (proof) VALUES (?)').run(JSON.stringify([`/uploads/${listed}`]));
+    addUploadColumn('receipts_test', 'proof');
+    s.clock.ms += 23 * 3600 * 1000;
+    const later = await name();
+    await runHousekeeping(s.app);
+    expect(files(s.app.settings.uploadDir)).toEqual([avatar, listed, loose, later].sort());
+    s.clock.ms += 3600 * 1000 + 1000;
+    await runHousekeeping(s.app);
+    expect(files(s.app.settings.uploadDir)).toEqual([avatar, listed, later].sort());
+    expect(s.app.db.prepare('SELECT COUNT(*) FROM uploads WHERE name = ?').pluck().get(loose)).toBe(0);
+    await s.app.close();
   });
 });

@@ -1,13 +1,24 @@
-// Uploads: one picture per request, checked by its content, stored under a random name.
+// Uploads: one picture per request, streamed to disk (never held whole in memory), checked by its
+// content, stored under a random name and recorded with its uploader. Each user has a daily quota
+// and a rate; what nothing refers to is swept away after a day (services/uploads.ts).
 import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { post } from '../lib/route';
 import { Fail } from '../lib/fail';
+import { mustHaveAttempts, noteAttempt, type Limit } from '../lib/throttle';
+import { bytesSentToday, recordUpload } from '../services/uploads';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+export const TOO_LARGE = '文件过大，不能超过10MB';
+export const NOT_PICTURE = '只能上传图片（png、jpg、gif、webp）';
+export const OVER_QUOTA = '今日上传的文件已达上限，请明天再试';
+export const TOO_OFTEN = '上传过于频繁，请稍后再试';
 
 /** The picture type by its first bytes; the client's name and declared type are not trusted. */
 export function imageType(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -18,28 +29,71 @@ export function imageType(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null;
 }
 
+interface Written {
+  tmp: string;
+  size: number;
+  head: Buffer;
+  truncated: boolean;
+}
+
+/** Writes a file part to a hidden temporary file, keeping only its first bytes and its size. */
+async function writePart(part: MultipartFile, dir: string): Promise<Written> {
+  const tmp = join(dir, `.${randomBytes(12).toString('hex')}.part`);
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const count = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(part.file, count, createWriteStream(tmp, { flags: 'wx' }));
+  } catch (err) {
+    await unlink(tmp).catch(() => undefined);
+    throw err;
+  }
+  return { tmp, size, head, truncated: part.file.truncated };
+}
+
 export default function register(app: FastifyInstance) {
-  post(app, '/api/common/upload', { auth: true, multipart: true }, async ({ req, settings }) => {
+  post(app, '/api/common/upload', { auth: true, multipart: true }, async ({ req, settings, db, userId, now }) => {
     if (!req.isMultipart()) throw new Fail('请选择要上传的图片');
-    let file: MultipartFile | undefined;
-    let buf: Buffer | undefined;
-    // the first file part named `file`; other parts are drained and ignored
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file' || file) {
-        part.file.resume();
-        continue;
-      }
-      file = part;
-      buf = await part.toBuffer();
-    }
-    if (!file || !buf || !buf.length) throw new Fail('请选择要上传的图片');
-    if (file.file.truncated) throw new Fail('文件过大，不能超过10MB');
-    const type = imageType(buf);
-    if (!type) throw new Fail('只能上传图片（png、jpg、gif、webp）');
-    const name = `${randomBytes(16).toString('hex')}.${type}`;
+    const rate: [Limit, string][] = [[{ name: 'upload:user', max: settings.uploadRate, window: settings.uploadRateWindow }, String(userId)]];
+    mustHaveAttempts(db, rate, now(), TOO_OFTEN);
+    if (bytesSentToday(db, userId, now()) >= settings.uploadQuota) throw new Fail(OVER_QUOTA);
+    noteAttempt(db, rate, now());
     await mkdir(settings.uploadDir, { recursive: true });
-    await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' });
+
+    let written: Written | undefined;
+    try {
+      // the first file part named `file`; other parts are drained and ignored
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || written) {
+          part.file.resume();
+          continue;
+        }
+        written = await writePart(part, settings.uploadDir);
+      }
+    } catch (err) {
+      if (written) await unlink(written.tmp).catch(() => undefined);
+      throw err;
+    }
+    if (!written || !written.size) {
+      if (written) await unlink(written.tmp).catch(() => undefined);
+      throw new Fail('请选择要上传的图片');
+    }
+    const { tmp, size, head, truncated } = written;
+    const type = truncated ? null : imageType(head);
+    if (truncated || !type || bytesSentToday(db, userId, now()) + size > settings.uploadQuota) {
+      await unlink(tmp).catch(() => undefined);
+      throw new Fail(truncated ? TOO_LARGE : !type ? NOT_PICTURE : OVER_QUOTA);
+    }
+    const name = `${randomBytes(16).toString('hex')}.${type}`;
+    await rename(tmp, join(settings.uploadDir, name));
+    recordUpload(db, name, userId, size, now());
     return { url: `/uploads/${name}` };
   });
 }

@@ -1,7 +1,7 @@
 // Family groups. The members share one balance: every member's users.money_cents holds the group's
 // balance, so whoever spends from it must set the new figure on every member (setSharedBalance).
 import { randomBytes } from 'node:crypto';
-import type { KinshipMember } from '../../contract/index';
+import type { KinshipInvite, KinshipMember } from '../../contract/index';
 import { FAMILY_CODE_RE } from '../../contract/familycode';
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
@@ -37,18 +37,55 @@ export function listOf(db: DB, userId: number, kinshipId: number): KinshipMember
   return members(db, u.kinship_id).map(({ avatar, nickname }) => ({ avatar, nickname }));
 }
 
-/** The user's invitation code, made once. */
+/** How long an invitation code joins, in seconds. */
+export const INVITE_TTL = 600;
+export const INVITE_DEAD = '邀请码已失效，请让对方重新打开亲情号二维码';
+
+/** A fresh invitation code for each opening of the code page; the user's earlier codes stop working. */
 export function inviteCode(db: DB, userId: number, now: number): string {
   me(db, userId);
-  const have = q<[number], string>(db, 'SELECT code FROM kinship_codes WHERE user_id = ?').pluck().get(userId);
-  if (have) return have;
   const code = randomBytes(16).toString('hex');
-  q(db, 'INSERT INTO kinship_codes (user_id, code, createtime) VALUES (?, ?, ?)').run(userId, code, now);
+  db.transaction(() => {
+    q(db, 'DELETE FROM kinship_invites WHERE user_id = ? AND usedtime IS NULL').run(userId);
+    q(db, 'INSERT INTO kinship_invites (code, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)').run(code, userId, now, now + INVITE_TTL);
+  })();
   return code;
 }
 
-export function codeExists(db: DB, code: string): boolean {
-  return FAMILY_CODE_RE.test(code) && !!q<[string]>(db, 'SELECT 1 FROM kinship_codes WHERE code = ?').get(code);
+/** The inviter of a code that can still be used, or undefined. */
+function liveInviter(db: DB, code: string, now: number): number | undefined {
+  if (!FAMILY_CODE_RE.test(code)) return undefined;
+  return q<[string, number], number>(db, 'SELECT user_id FROM kinship_invites WHERE code = ? AND usedtime IS NULL AND expiretime > ?').pluck().get(code, now);
+}
+
+export function codeExists(db: DB, code: string, now: number): boolean {
+  return liveInviter(db, code, now) !== undefined;
+}
+
+/** 138****8000 */
+export function maskMobile(mobile: string): string {
+  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '';
+}
+
+/** Whose group a code joins, for the scanning user to confirm; refused as join would refuse it. */
+export function inviteOf(db: DB, userId: number, code: string, now: number): KinshipInvite {
+  const u = me(db, userId);
+  const inviterId = liveInviter(db, code, now);
+  if (!inviterId) throw new Fail(INVITE_DEAD);
+  if (inviterId === u.id) throw new Fail('不能加入自己的亲情号');
+  if (u.kinship_id) throw new Fail('您已加入亲情号，请先退出当前亲情号');
+  const inviter = q<[number], { nickname: string; avatar: string; mobile: string; kinship_id: number }>(
+    db,
+    'SELECT nickname, avatar, mobile, kinship_id FROM users WHERE id = ? AND status = 1',
+  ).get(inviterId);
+  if (!inviter) throw new Fail(INVITE_DEAD);
+  if (inviter.kinship_id && members(db, inviter.kinship_id).length >= SEATS) throw new Fail('该亲情号席位已满');
+  return { nickname: inviter.nickname, avatar: inviter.avatar, mobile: maskMobile(inviter.mobile) };
+}
+
+function moneyLog(db: DB, userId: number, cents: number, memo: string, now: number) {
+  if (cents === 0) return;
+  q(db, 'INSERT INTO money_logs (user_id, type, cat, amount_cents, memo, createtime) VALUES (?, 1, ?, ?, ?, ?)').run(userId, cents > 0 ? 1 : 2, Math.abs(cents), memo, now);
 }
 
 /** Sets the group's balance on every member (or on the user alone when in no group). */
@@ -62,12 +99,12 @@ export function setSharedBalance(db: DB, userId: number, cents: number) {
 export function join(db: DB, userId: number, code: string, now: number) {
   db.transaction(() => {
     const u = me(db, userId);
-    const inviterId = FAMILY_CODE_RE.test(code) ? q<[string], number>(db, 'SELECT user_id FROM kinship_codes WHERE code = ?').pluck().get(code) : undefined;
-    if (!inviterId) throw new Fail('邀请码无效');
+    const inviterId = liveInviter(db, code, now);
+    if (!inviterId) throw new Fail(INVITE_DEAD);
     if (inviterId === u.id) throw new Fail('不能加入自己的亲情号');
     if (u.kinship_id) throw new Fail('您已加入亲情号，请先退出当前亲情号');
     const inviter = q<[number], Me>(db, 'SELECT id, kinship_id, money_cents FROM users WHERE id = ? AND status = 1').get(inviterId);
-    if (!inviter) throw new Fail('邀请码无效');
+    if (!inviter) throw new Fail(INVITE_DEAD);
     let groupId = inviter.kinship_id;
     if (!groupId) {
       groupId = Number(q(db, 'INSERT INTO kinship_groups (owner_id, createtime) VALUES (?, ?)').run(inviter.id, now).lastInsertRowid);
@@ -75,11 +112,16 @@ export function join(db: DB, userId: number, code: string, now: number) {
       q(db, 'UPDATE users SET kinship_id = ? WHERE id = ?').run(groupId, inviter.id);
     }
     if (members(db, groupId).length >= SEATS) throw new Fail('该亲情号席位已满');
-    // the group's balance (the same on every member) and the newcomer's become one
+    // the group's balance (the same on every member) and the newcomer's become one; each member's
+    // balance page tells where the change came from
     const pool = inviter.money_cents + u.money_cents;
+    for (const m of members(db, groupId)) moneyLog(db, m.id, u.money_cents, '亲情号新成员加入，余额合并', now);
+    moneyLog(db, u.id, inviter.money_cents, '加入亲情号，余额合并', now);
     q(db, 'INSERT OR REPLACE INTO kinship_members (user_id, kinship_id, jointime) VALUES (?, ?, ?)').run(u.id, groupId, now);
     q(db, 'UPDATE users SET kinship_id = ? WHERE id = ?').run(groupId, u.id);
     q(db, 'UPDATE users SET money_cents = ? WHERE kinship_id = ?').run(pool, groupId);
+    // one join per code
+    if (q(db, 'UPDATE kinship_invites SET usedtime = ?, used_by = ? WHERE code = ? AND usedtime IS NULL').run(now, u.id, code).changes !== 1) throw new Fail(INVITE_DEAD);
   })();
 }
 
@@ -87,7 +129,7 @@ export function join(db: DB, userId: number, code: string, now: number) {
  * The session user leaves their group. The shared balance stays with the members who remain, so the
  * leaver's becomes zero; a group left with one member ends, and that member keeps the balance.
  */
-export function relieve(db: DB, userId: number) {
+export function relieve(db: DB, userId: number, now: number) {
   db.transaction(() => {
     const u = me(db, userId);
     if (!u.kinship_id) throw new Fail('您未加入亲情号');
@@ -96,6 +138,7 @@ export function relieve(db: DB, userId: number) {
     const keep = rest.length === 0 ? u.money_cents : 0;
     q(db, 'DELETE FROM kinship_members WHERE user_id = ?').run(u.id);
     q(db, 'UPDATE users SET kinship_id = 0, money_cents = ? WHERE id = ?').run(keep, u.id);
+    moneyLog(db, u.id, keep - u.money_cents, '退出亲情号，余额归零', now);
     if (rest.length < 2) {
       q(db, 'UPDATE users SET kinship_id = 0 WHERE kinship_id = ?').run(u.kinship_id);
       q(db, 'DELETE FROM kinship_members WHERE kinship_id = ?').run(u.kinship_id);

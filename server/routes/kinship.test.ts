@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../test/helpers';
+import { INVITE_DEAD } from './kinship-rules';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
 // seeded: 1 (demo) and 4 share a group; 2, 3 and 5 are in none
@@ -47,10 +48,9 @@ describe('the seeded group', () => {
 });
 
 describe('joining by code', () => {
-  it('the code is stable and has a picture, and joining makes one balance of both', async () => {
+  it('the code has a picture, and joining makes one balance of both', async () => {
     const demo = await t.signIn(DEMO, PASSWORD);
     const code = await codeOf(demo);
-    expect(await codeOf(demo)).toBe(code);
     const pic = await t.app.inject({ url: `/gen/familycode/${code}.png` });
     expect(pic.statusCode).toBe(200);
     // what it reads as is checked through the scanner in the browser test
@@ -79,18 +79,96 @@ describe('joining by code', () => {
     expect((await call('POST', '/api/kinship/join', { code: demoCode }, a)).code).toBe(1);
     const before = [DEMO, A, B, C].map(user);
 
-    expect(await call('POST', '/api/kinship/join', { code: demoCode }, b)).toMatchObject({ code: 0, msg: '该亲情号席位已满' });
+    const fresh = await codeOf(demo);
+    expect(await call('POST', '/api/kinship/join', { code: fresh }, b)).toMatchObject({ code: 0, msg: '该亲情号席位已满' });
+    expect(await call('GET', '/api/kinship/invite', { code: fresh }, b)).toMatchObject({ code: 0, msg: '该亲情号席位已满' });
     expect(await call('POST', '/api/kinship/join', { code: await codeOf(c) }, a)).toMatchObject({ code: 0, msg: '您已加入亲情号，请先退出当前亲情号' });
     expect(await call('POST', '/api/kinship/join', { code: await codeOf(b) }, b)).toMatchObject({ code: 0, msg: '不能加入自己的亲情号' });
     for (const code of ['0'.repeat(32), 'velmora://family?code=x', "' OR 1=1 --"])
-      expect(await call('POST', '/api/kinship/join', { code }, c)).toMatchObject({ code: 0, msg: '邀请码无效' });
-    expect((await call('POST', '/api/kinship/join', { code: demoCode })).status).toBe(401);
+      expect(await call('POST', '/api/kinship/join', { code }, c)).toMatchObject({ code: 0, msg: INVITE_DEAD });
+    expect((await call('POST', '/api/kinship/join', { code: fresh })).status).toBe(401);
     expect((await t.app.inject({ url: `/gen/familycode/${'0'.repeat(32)}.png` })).statusCode).toBe(404);
     expect([DEMO, A, B, C].map(user)).toEqual(before);
   });
 
   it.each(['/api/kinship/list', '/api/kinship/relieve', '/api/kinship/kinshipQrcode'])('%s needs a session', async (path) => {
     expect((await call('GET', path, { kinship_id: '1' })).status).toBe(401);
+  });
+});
+
+describe('invitation codes', () => {
+  const join = (code: string, tk: string) => call('POST', '/api/kinship/join', { code }, tk);
+  const picture = (code: string) => t.app.inject({ url: `/gen/familycode/${code}.png` }).then((r) => r.statusCode);
+
+  it('each opening makes a fresh code and ends the earlier ones', async () => {
+    const demo = await t.signIn(DEMO, PASSWORD);
+    const first = await codeOf(demo);
+    const second = await codeOf(demo);
+    expect(second).not.toBe(first);
+    expect(await picture(first)).toBe(404);
+    expect(await picture(second)).toBe(200);
+    const a = await t.signIn(A, PASSWORD);
+    expect(await join(first, a)).toMatchObject({ code: 0, msg: INVITE_DEAD });
+    expect(user(A).kinship_id).toBe(0);
+    expect((await join(second, a)).code).toBe(1);
+  });
+
+  it('joins once: whoever saw it later cannot use it', async () => {
+    const a = await t.signIn(A, PASSWORD);
+    const code = await codeOf(a);
+    const [b, c] = [await t.signIn(B, PASSWORD), await t.signIn(C, PASSWORD)];
+    expect((await join(code, b)).code).toBe(1);
+    expect(await join(code, c)).toMatchObject({ code: 0, msg: INVITE_DEAD });
+    expect(user(C).kinship_id).toBe(0);
+    expect(await picture(code)).toBe(404);
+  });
+
+  it('lapses after 10 minutes', async () => {
+    const a = await t.signIn(A, PASSWORD);
+    const code = await codeOf(a);
+    const b = await t.signIn(B, PASSWORD);
+    t.clock.ms += 600 * 1000;
+    expect(await join(code, b)).toMatchObject({ code: 0, msg: INVITE_DEAD });
+    expect(await call('GET', '/api/kinship/invite', { code }, b)).toMatchObject({ code: 0, msg: INVITE_DEAD });
+    expect(await picture(code)).toBe(404);
+    expect(user(B).kinship_id).toBe(0);
+  });
+
+  it('tells the scanning user whose group it is before joining, refused as joining would be', async () => {
+    const demo = await t.signIn(DEMO, PASSWORD);
+    const code = await codeOf(demo);
+    const a = await t.signIn(A, PASSWORD);
+    const nickname = db().prepare('SELECT nickname FROM users WHERE mobile = ?').pluck().get(DEMO);
+    expect(await call('GET', '/api/kinship/invite', { code }, a)).toMatchObject({ code: 1, data: { nickname, mobile: '138****8000' } });
+    // asking changes nothing
+    expect(user(A).kinship_id).toBe(0);
+    expect(await call('GET', '/api/kinship/invite', { code }, demo)).toMatchObject({ code: 0, msg: '不能加入自己的亲情号' });
+    const m = await t.signIn(MEMBER, PASSWORD);
+    expect(await call('GET', '/api/kinship/invite', { code }, m)).toMatchObject({ code: 0, msg: '您已加入亲情号，请先退出当前亲情号' });
+    expect((await call('GET', '/api/kinship/invite', { code })).status).toBe(401);
+    expect((await join(code, a)).code).toBe(1);
+  });
+
+  it('joining writes a movement for every balance it changes, and they explain the new figures', async () => {
+    const money = (mobile: string) => user(mobile).money_cents;
+    const logs = (mobile: string) =>
+      db().prepare('SELECT cat, amount_cents, memo FROM money_logs WHERE user_id = ? AND type = 1 AND memo LIKE ? ORDER BY id').all(user(mobile).id, '%亲情号%') as { cat: number; amount_cents: number; memo: string }[];
+    const signed = (mobile: string) => logs(mobile).reduce((sum, l) => sum + (l.cat === 1 ? l.amount_cents : -l.amount_cents), 0);
+    const before = { demo: money(DEMO), member: money(MEMBER), a: money(A) };
+    const demo = await t.signIn(DEMO, PASSWORD);
+    const a = await t.signIn(A, PASSWORD);
+    expect((await join(await codeOf(demo), a)).code).toBe(1);
+    for (const [mobile, was] of [[DEMO, before.demo], [MEMBER, before.member], [A, before.a]] as const) expect(was + signed(mobile)).toBe(money(mobile));
+    expect(logs(A)).toEqual([{ cat: 1, amount_cents: before.demo, memo: '加入亲情号，余额合并' }]);
+
+    const pool = money(A);
+    expect((await call('GET', '/api/kinship/relieve', {}, a)).code).toBe(1);
+    expect(money(A)).toBe(0);
+    expect(logs(A).at(-1)).toEqual({ cat: 2, amount_cents: pool, memo: '退出亲情号，余额归零' });
+    expect(before.a + signed(A)).toBe(0);
+    // the movement is what the balance page lists
+    const page = await call('GET', '/api/money/moneyLog', { type: 1, page: 1, limit: 10 }, a);
+    expect((page.data as { memo: string; money: string }[])[0]).toMatchObject({ memo: '退出亲情号，余额归零', money: `-${(pool / 100).toFixed(2)}` });
   });
 });
 

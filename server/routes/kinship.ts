@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { get, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
-import { inviteCode, join, listOf, relieve } from './kinship-rules';
+import { inviteCode, inviteOf, join, listOf, relieve } from './kinship-rules';
 
 export default function kinshipRoutes(app: FastifyInstance) {
   get(app, '/api/kinship/list', { auth: true, query: obj({ kinship_id: S.int('亲情号', { minimum: 0, default: 0 }) }) }, ({ params, db, userId }) =>
@@ -11,13 +11,17 @@ export default function kinshipRoutes(app: FastifyInstance) {
 
   get(app, '/api/kinship/kinshipQrcode', { auth: true }, ({ db, userId, now }) => `/gen/familycode/${inviteCode(db, userId, now())}.png`);
 
+  get(app, '/api/kinship/invite', { auth: true, query: obj({ code: S.text('邀请码', { maxLength: 64 }) }, ['code']) }, ({ params, db, userId, now }) =>
+    inviteOf(db, userId, params.code.trim(), now()),
+  );
+
   post(app, '/api/kinship/join', { auth: true, body: obj({ code: S.text('邀请码', { maxLength: 64 }) }, ['code']) }, ({ params, db, userId, now }) => {
     join(db, userId, params.code.trim(), now());
     return reply(null, '加入亲情号成功');
   });
 
-  get(app, '/api/kinship/relieve', { auth: true }, ({ db, userId }) => {
-    relieve(db, userId);
+  get(app, '/api/kinship/relieve', { auth: true }, ({ db, userId, now }) => {
+    relieve(db, userId, now());
     return reply(null, '已退出亲情号');
   });
 }

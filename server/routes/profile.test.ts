@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { recordUpload } from '../services/uploads';
 import { testApp, type TestApp } from '../test/helpers';
 
 const DEMO = '13800138000';
@@ -58,6 +59,11 @@ describe('profile', () => {
 
     const name = `${'a'.repeat(32)}.png`;
     writeFileSync(join(t.app.settings.uploadDir, name), 'x');
+    // a file nobody is recorded as having sent, or someone else sent, is not taken
+    expect(await post('/api/seuser.user/profile', { avatar: `/uploads/${name}`, nickname: '新名字' })).toMatchObject({ code: 0, msg: '请重新上传头像' });
+    recordUpload(db(), name, row(OTHER)!.id, 1, t.app.now());
+    expect(await post('/api/seuser.user/profile', { avatar: `/uploads/${name}`, nickname: '新名字' })).toMatchObject({ code: 0, msg: '请重新上传头像' });
+    db().prepare('UPDATE uploads SET user_id = ? WHERE name = ?').run(row(DEMO)!.id, name);
     expect(await post('/api/seuser.user/profile', { avatar: `/uploads/${name}`, nickname: '新名字' })).toMatchObject({ code: 1 });
     expect(row(DEMO)!.avatar).toBe(`/uploads/${name}`);
     expect(row(OTHER)).toEqual(other);

@@ -9,6 +9,7 @@ import { S, obj } from '../lib/schema';
 import { endUserSessions } from '../lib/auth';
 import { hashSecretAsync, verifySecretAsync } from '../lib/secret';
 import { checkSms } from '../services/sms';
+import { uploaderOf } from '../services/uploads';
 import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow, type UserRow } from '../services/users';
 
 export const NICKNAME_MAX = 20;
@@ -41,10 +42,10 @@ export default function profileRoutes(app: FastifyInstance) {
       if (!nickname) throw new Fail('请输入昵称');
       if ([...nickname].length > NICKNAME_MAX) throw new Fail(`昵称不能超过${NICKNAME_MAX}个字`);
       if (NICKNAME_BAD_RE.test(nickname)) throw new Fail('昵称不能包含控制字符或文字方向符号');
-      // the avatar is shown to others: only the one the account has or a picture this server stored
+      // the avatar is shown to others: only the one the account has or a picture this user uploaded here
       if (avatar !== u.avatar) {
         const m = UPLOADED_RE.exec(avatar);
-        if (!m || !existsSync(join(settings.uploadDir, m[1]))) throw new Fail('请重新上传头像');
+        if (!m || uploaderOf(db, m[1]) !== u.id || !existsSync(join(settings.uploadDir, m[1]))) throw new Fail('请重新上传头像');
       }
       q(db, 'UPDATE users SET avatar = ?, nickname = ? WHERE id = ?').run(avatar, nickname, u.id);
       return reply(null, '修改成功');

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from '../test/helpers';
 import { TOO_MANY } from '../lib/throttle';
 import { runHousekeeping } from '../services/housekeeping';
@@ -6,6 +6,9 @@ import { runHousekeeping } from '../services/housekeeping';
 const DEMO = '13800138000';
 const OTHER = '13800138001';
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
+
+// each wrong password is a real hash: under a loaded machine a test takes seconds
+vi.setConfig({ testTimeout: 30000 });
 
 let t: TestApp;
 afterEach(() => t.app.close());

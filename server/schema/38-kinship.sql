@@ -14,10 +14,3 @@ CREATE TABLE IF NOT EXISTS kinship_members (
   jointime INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS kinship_members_group ON kinship_members (kinship_id, jointime);
-
--- Each user's invitation code: random, so a code picture cannot be guessed from a user id.
-CREATE TABLE IF NOT EXISTS kinship_codes (
-  user_id INTEGER PRIMARY KEY REFERENCES users (id),
-  code TEXT NOT NULL UNIQUE,
-  createtime INTEGER NOT NULL
-);

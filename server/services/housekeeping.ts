@@ -5,13 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { purgeSessions } from '../lib/auth';
 import { purgeAttempts } from '../lib/throttle';
 import { purgeCodes } from './sms';
+import { sweepUploads } from './uploads';
 
 export type HousekeepingJob = (app: FastifyInstance, now: number) => unknown;
 
 const jobs = new Map<string, HousekeepingJob>([
   ['sessions', (app, now) => purgeSessions(app.db, now)],
   ['sms codes', (app, now) => purgeCodes(app.db, now)],
-  ['throttle', (app, now) => purgeAttempts(app.db, now, Math.max(app.settings.loginWindow, app.settings.smsAddressWindow, 24 * 3600))],
+  ['uploads', (app, now) => sweepUploads(app.db, app.settings.uploadDir, now)],
+  ['throttle', (app, now) => purgeAttempts(app.db, now, Math.max(app.settings.loginWindow, app.settings.smsAddressWindow, app.settings.uploadRateWindow, 24 * 3600))],
 ]);
 
 export function addHousekeeping(name: string, job: HousekeepingJob): void {

@@ -1,4 +1,6 @@
 // The scanner hands a family invitation code to the server, which makes the scanning user a member.
+// Joining shares the user's balance with the group, so the user first sees whose group it is and
+// confirms; a code that has lapsed or been used is refused before anything is asked.
 import { parseFamilyCode } from '@contract/familycode';
 import { addCodeHandler } from '@/app/scan';
 import { api } from '@/services/api';
@@ -7,10 +9,21 @@ import { useUserStore } from '@/store/user';
 
 let joining = false;
 
+export function joinQuestion(invite: { nickname: string; mobile: string }): string {
+  const who = invite.mobile ? `${invite.nickname}（${invite.mobile}）` : invite.nickname;
+  return `确定加入${who}的亲情号吗？加入后您的余额将与该亲情号成员共享`;
+}
+
 export async function joinFamily(code: string) {
   if (joining || api.checklogin()) return;
   joining = true;
   try {
+    const invite = await http.get('/api/kinship/invite', { code });
+    try {
+      await api.showModal({ title: '加入亲情号', content: joinQuestion(invite.data) });
+    } catch {
+      return;
+    }
     const res = await http.post('/api/kinship/join', { code });
     api.msg(res.msg);
     // the record now names the group and the shared balance

@@ -113,19 +113,44 @@ describe('refresh and leaving', () => {
 });
 
 describe('scanned family codes', () => {
-  it('claims only family code texts and asks the server to join with the code', async () => {
-    const code = 'ab'.repeat(16);
+  const code = 'ab'.repeat(16);
+  const invite = { nickname: '张三', avatar: '/a.png', mobile: '138****8000' };
+  /** a server that knows the code's inviter and joins */
+  function joinServer() {
     vi.spyOn(api, 'checklogin').mockReturnValue(false);
-    const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
+    const get = vi.spyOn(http, 'get').mockImplementation(((path: string) => (path === '/api/kinship/invite' ? ok(invite) : ok({ id: 3, kinship_id: 9 }))) as typeof http.get);
     const post = vi.spyOn(http, 'post').mockImplementation((() => ok(null, '加入亲情号成功')) as typeof http.post);
-    vi.spyOn(http, 'get').mockImplementation((() => ok({ id: 3, kinship_id: 9 })) as typeof http.get);
+    return { get, post };
+  }
+
+  it('claims only family code texts, names the inviter, and joins once the user confirms', async () => {
+    const { get, post } = joinServer();
+    const modal = vi.spyOn(api, 'showModal').mockResolvedValue(undefined as never);
+    const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     for (const text of ['velmora://pay?shop_id=3', `velmora://family?code=${code}x`, `https://x/family?code=${code}`, 'velmora://family?code=../..'])
       expect(familyCodeHandler(text)).toBe(false);
     expect(familyCodeHandler(` velmora://family?code=${code}\n`)).toBe(true);
     await flushPromises();
+    expect(get).toHaveBeenCalledWith('/api/kinship/invite', { code });
+    expect(modal).toHaveBeenCalledWith({ title: '加入亲情号', content: '确定加入张三（138****8000）的亲情号吗？加入后您的余额将与该亲情号成员共享' });
     expect(post).toHaveBeenCalledWith('/api/kinship/join', { code });
     expect(msg).toHaveBeenCalledWith('加入亲情号成功');
     expect(useUserStore().userinfo.kinship_id).toBe(9);
+  });
+
+  it('cancelling the question joins nothing; a dead code asks nothing', async () => {
+    const { get, post } = joinServer();
+    const modal = vi.spyOn(api, 'showModal').mockRejectedValue(new Error('cancel'));
+    familyCodeHandler(`velmora://family?code=${code}`);
+    await flushPromises();
+    expect(modal).toHaveBeenCalledTimes(1);
+    expect(post).not.toHaveBeenCalled();
+
+    get.mockImplementation((() => fail('邀请码已失效，请让对方重新打开亲情号二维码')) as typeof http.get);
+    familyCodeHandler(`velmora://family?code=${code}`);
+    await flushPromises();
+    expect(modal).toHaveBeenCalledTimes(1);
+    expect(post).not.toHaveBeenCalled();
   });
 
   it('signed out: the code is claimed but leads to sign-in without a request', async () => {

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { DrawnCache } from './drawn';
+import { testApp } from '../test/helpers';
+
+describe('drawn pictures', () => {
+  it('draws once, shares a drawing in progress, ages out, keeps no empty result and stays bounded', async () => {
+    let now = 0;
+    const cache = new DrawnCache<string | null>(2, 1000, () => now);
+    let draws = 0;
+    const draw = () => `p${++draws}`;
+    expect(await Promise.all([cache.get('a', draw), cache.get('a', draw)])).toEqual(['p1', 'p1']);
+    now = 999;
+    expect(await cache.get('a', draw)).toBe('p1');
+    now = 1000;
+    expect(await cache.get('a', draw)).toBe('p2');
+    expect(await cache.get('none', () => null)).toBeNull();
+    await Promise.resolve();
+    expect(await cache.get('none', () => 'now there')).toBe('now there');
+    await cache.get('b', draw);
+    await cache.get('c', draw);
+    expect(cache.size).toBe(2);
+  });
+
+  it('the payment code and thumbnail routes answer the same bytes from the cache, quickly', async () => {
+    const t = await testApp();
+    for (const url of ['/gen/paycode/1.png', '/gen/avatar/1.svg?thumb=1', '/gen/shop/1.svg']) {
+      const first = await t.app.inject({ url });
+      expect(first.statusCode).toBe(200);
+      const started = performance.now();
+      for (let i = 0; i < 20; i++) expect((await t.app.inject({ url })).rawPayload.equals(first.rawPayload)).toBe(true);
+      // a QR code takes several ms to draw; twenty answers from memory take about that together
+      expect((performance.now() - started) / 20).toBeLessThan(5);
+    }
+    await t.app.close();
+  });
+});

@@ -1,0 +1,98 @@
+// Uploaded files: who sent each, how much a user may send, and the sweep that removes what nothing
+// refers to. Every column that can hold an upload path is listed in UPLOAD_COLUMNS; a module that
+// stores upload paths in a column of its own adds it with addUploadColumn, or the sweep would take
+// its files away a day after they came.
+import { readdir, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { q, type DB } from '../db';
+
+export interface UploadColumn {
+  table: string;
+  column: string;
+}
+
+export const UPLOAD_COLUMNS: UploadColumn[] = [
+  { table: 'users', column: 'avatar' },
+  { table: 'comments', column: 'images' },
+  { table: 'shop_reports', column: 'images' },
+  { table: 'shop_errors', column: 'images' },
+  { table: 'feedbacks', column: 'images' },
+];
+
+export function addUploadColumn(table: string, column: string): void {
+  if (!UPLOAD_COLUMNS.some((c) => c.table === table && c.column === column)) UPLOAD_COLUMNS.push({ table, column });
+}
+
+/** What the upload path stores: 32 hex digits and the picture type. */
+export const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+const PATH_RE = /\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))/g;
+/** an unreferenced upload is kept this long: the form that sent it may still be filled in */
+export const UPLOAD_GRACE = 24 * 3600;
+/** a half-written file older than this belongs to a request that died */
+const PART_GRACE = 3600;
+
+const IDENT_RE = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Names of uploads some row refers to (columns of tables this database does not have are skipped). */
+export function referencedUploads(db: DB): Set<string> {
+  const out = new Set<string>();
+  for (const { table, column } of UPLOAD_COLUMNS) {
+    if (!IDENT_RE.test(table) || !IDENT_RE.test(column)) continue;
+    const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
+    if (!cols.includes(column)) continue;
+    const rows = db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" LIKE '%/uploads/%'`).pluck().iterate() as Iterable<string>;
+    for (const text of rows) for (const m of String(text).matchAll(PATH_RE)) out.add(m[1]);
+  }
+  return out;
+}
+
+export function recordUpload(db: DB, name: string, userId: number, size: number, now: number): void {
+  q(db, 'INSERT INTO uploads (name, user_id, size, createtime) VALUES (?, ?, ?, ?)').run(name, userId, size, now);
+}
+
+/** Bytes the user has sent within the last day. */
+export function bytesSentToday(db: DB, userId: number, now: number): number {
+  return q<[number, number], number>(db, 'SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND createtime > ?').pluck().get(userId, now - 24 * 3600)!;
+}
+
+export function uploaderOf(db: DB, name: string): number | undefined {
+  return q<[string], number>(db, 'SELECT user_id FROM uploads WHERE name = ?').pluck().get(name);
+}
+
+/**
+ * Removes uploads that no listed column refers to once they are a day old (by their row, or by the
+ * file's time for a file without one), and half-written files an hour old. Returns how many went.
+ */
+export async function sweepUploads(db: DB, dir: string, now: number): Promise<number> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return 0;
+  }
+  const used = referencedUploads(db);
+  const sentAt = q<[string], number>(db, 'SELECT createtime FROM uploads WHERE name = ?').pluck();
+  let removed = 0;
+  for (const name of names) {
+    const part = name.startsWith('.') && name.endsWith('.part');
+    if (!part && (!UPLOAD_NAME_RE.test(name) || used.has(name))) continue;
+    const path = join(dir, name);
+    let since = part ? undefined : sentAt.get(name);
+    if (since === undefined) {
+      try {
+        since = Math.floor((await stat(path)).mtimeMs / 1000);
+      } catch {
+        continue;
+      }
+    }
+    if (now - since < (part ? PART_GRACE : UPLOAD_GRACE)) continue;
+    try {
+      await unlink(path);
+    } catch {
+      continue;
+    }
+    if (!part) q(db, 'DELETE FROM uploads WHERE name = ?').run(name);
+    removed++;
+  }
+  return removed;
+}
