@@ -63,7 +63,7 @@ describe('application shell', () => {
     await expect.poll(() => routeOf(page)).toBe('pages/nothing/kept');
     await page.reload();
     await expect.poll(() => routeOf(page)).toBe('pages/nothing/kept');
-    await page.getByText('pages/nothing/kept').waitFor();
+    await page.locator('.not-found:visible').getByText('页面不存在').waitFor();
     await ctx.close();
 
     const ctx2 = await phone(browser);
@@ -86,7 +86,9 @@ describe('application shell', () => {
     await expect.poll(() => routeOf(p2)).toBe('pages/nothing/second');
     await p2.goBack();
     await expect.poll(() => routeOf(p2)).toBe('pages/nothing/first');
-    await p2.getByText('pages/nothing/first').waitFor();
+    // the second missing page is closed: one not-found view is left, and it is the one on screen
+    await expect.poll(() => p2.locator('.not-found').count()).toBe(1);
+    await p2.locator('.not-found:visible').waitFor();
     await p2.goBack();
     await expect.poll(() => routeOf(p2)).toBe('pages/index/index');
     expect(await home.evaluate((el) => el.scrollTop)).toBe(400);

@@ -95,12 +95,35 @@ describe('home page', () => {
     await page.waitForTimeout(700);
     const map = (await page.locator('.home-map').boundingBox())!;
     expect(map.y).toBeLessThan(before.map.y - 100);
-    // the map still covers the screen: it stops at its bottom edge
-    expect(map.y + map.height).toBeGreaterThanOrEqual(640 - 1);
+    // it stops with its bottom edge just above the tab bar's raised button: all of it can be seen
+    const raised = (await page.locator('.mytabbar .scan-ball').boundingBox())!;
+    expect(Math.abs(map.y + map.height - raised.y)).toBeLessThan(4);
     expect(await page.locator('.home-btn').first().boundingBox()).toEqual(before.btn);
     expect(await page.locator('.mytabbar').boundingBox()).toEqual(before.bar);
     // a drag that ended on a district opened nothing
     expect(routeOf(page)).toBe('pages/index/index');
+    await ctx.close();
+  });
+
+  it('on a 390 × 844 phone the map can be pulled clear of the tab bar, and "店长" keeps off the "美容美发" label', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await openHome(page);
+    // the label's foot lies 1068 rpx down the picture, near its right edge
+    const labelFoot = await mapPoint(page, 670, 1068);
+    const brand = (await page.locator('.home-btn-brand').boundingBox())!;
+    expect(brand.y).toBeGreaterThan(labelFoot.y + 8);
+    const cdp = await ctx.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 120, y }] });
+    await touch('touchStart', 600);
+    for (let y = 580; y >= 300; y -= 20) await touch('touchMove', y);
+    await page.waitForTimeout(150);
+    await touch('touchEnd', 300);
+    await page.waitForTimeout(700);
+    const map = (await page.locator('.home-map').boundingBox())!;
+    const raised = (await page.locator('.mytabbar .scan-ball').boundingBox())!;
+    expect(Math.abs(map.y + map.height - raised.y)).toBeLessThan(4);
     await ctx.close();
   });
 

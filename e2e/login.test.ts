@@ -64,7 +64,7 @@ describe('sign-in from the my tab', () => {
     const me = await sb.get<{ data: { nickname: string; money: string; redpacket: string } }>('/api/seuser.user/index', token!);
     const shown = (v: string) => String(Number(v));
     await expect.poll(() => visible('.my-nickname').innerText()).toBe(me.data.nickname);
-    expect(await visible('.my-figure').allInnerTexts()).toEqual([`${Number(me.data.money) ? shown(me.data.money) : '0'}元`, `${shown(me.data.redpacket)}元`, '118.00元']);
+    expect(await visible('.my-figure').allInnerTexts()).toEqual([`${Number(me.data.money) ? shown(me.data.money) : '0'}元`, `${shown(me.data.redpacket)}元`, '118元']);
     expect(await visible('.my-grid-icon .my-badge').allInnerTexts()).toEqual(['2', '1', '2']);
     expect(await visible('.my-msg .my-badge').innerText()).toBe('2');
     await expect.poll(() => visible('.goods-middle-item').count()).toBe(6);
@@ -92,7 +92,7 @@ describe('sign-in from the my tab', () => {
     await waitRoute('pages/my/my');
     await visible('.my-login-btn').waitFor();
     // money comes from the emptied record; voucher total and badges keep their last values
-    expect(await visible('.my-figure').allInnerTexts()).toEqual(['0元', '0元', '118.00元']);
+    expect(await visible('.my-figure').allInnerTexts()).toEqual(['0元', '0元', '118元']);
     expect(await visible('.my-foot').count()).toBe(0);
   });
 

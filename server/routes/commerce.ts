@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { MallListItem, MallRecord, MallVoucher } from '../../contract/index';
 import { get, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
-import { yuan } from '../lib/money';
+import { shortYuan, yuan } from '../lib/money';
 import { registerPicture } from '../lib/pictures';
 import { q, type DB } from '../db';
 
@@ -76,7 +76,8 @@ export function runningVoucher(db: DB, commerceId: number, now: number, withRule
     info: v.info,
     sales: v.sales,
     sales_price: yuan(v.sales_price_cents),
-    deduction_price: yuan(v.deduction_price_cents),
+    // struck through as received, beside the price shown through the price filter
+    deduction_price: shortYuan(v.deduction_price_cents),
     start_time: v.start_time,
     end_time: v.end_time,
   };

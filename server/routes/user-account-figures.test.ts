@@ -36,13 +36,14 @@ describe('my tab figures', () => {
 
   it("counts the demo user's own rows and nobody else's", async () => {
     expect((await get('/api/money/vanish', demo)).data).toBe('12.50');
-    expect((await get('/api/voucher/residuePrice', demo)).data).toBe('118.00');
+    // shown as received beside figures the page rounds: no trailing zeros
+    expect((await get('/api/voucher/residuePrice', demo)).data).toBe('118');
     // a refund under way is neither to use nor to review
     expect((await get('/api/order/orderNumber', demo)).data).toEqual({ nopay_number: 2, nouse_number: 1, noevaluate_number: 2 });
     expect((await get('/api/seuser.user/noMsg', demo)).data).toBe(2);
 
     expect((await get('/api/money/vanish', other)).data).toBe('0.00');
-    expect((await get('/api/voucher/residuePrice', other)).data).toBe('0.00');
+    expect((await get('/api/voucher/residuePrice', other)).data).toBe('0');
     expect((await get('/api/order/orderNumber', other)).data).toEqual({ nopay_number: 0, nouse_number: 0, noevaluate_number: 0 });
     expect((await get('/api/seuser.user/noMsg', other)).data).toBe(0);
   });
@@ -93,7 +94,7 @@ describe('footprints and favourites', () => {
     app.db.prepare('INSERT INTO collects (user_id, model_type, type, product_id, createtime) VALUES (?, 1, 2, ?, ?)').run(demoId, shop, app.now());
     const favs = await get<CollectEntry<CollectShop>[]>('/api/collect/list?model_type=1&type=2&lng=106.55&lat=29.56', demo);
     expect(favs.data.map((e) => e.product.id)).toEqual([shop]);
-    expect(favs.data[0].product).toMatchObject({ evaluate_type_name: expect.any(String), per: expect.stringMatching(/^\d+\.\d\d$/) });
+    expect(favs.data[0].product).toMatchObject({ evaluate_type_name: expect.any(String), per: expect.stringMatching(/^\d+(\.\d?[1-9])?$/) });
     expect((await get('/api/collect/list?model_type=3&type=1&lng=106.55&lat=29.56', demo)).code).toBe(0);
   });
 });

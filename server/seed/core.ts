@@ -3,6 +3,7 @@
 import type { Seed, SeedContext } from './context';
 import { FIRST_CATS, SHOP_EXTRAS, NICKNAMES, EVALUATE_LABELS, GOODS_INFO, type FirstCatDef } from './catalog';
 import { nearestTownship } from './places';
+import { salePrice, shopPrice } from './prices';
 import { distanceM } from '../lib/geo';
 import { hashSecret } from '../lib/secret';
 
@@ -122,8 +123,8 @@ function seedShops(ctx: SeedContext) {
       goodsId++;
       const [gname, base] = menu[g];
       const type = zeroProfit && g < rand.int(1, 3) ? 1 : 2;
-      const market = Math.max(1, Math.round(base * rand.float(0.9, 1.25) * 100));
-      const price = type === 1 ? Math.max(1, Math.round(market * rand.float(0.45, 0.7))) : rand.chance(0.5) ? market : Math.round(market * rand.float(0.8, 0.95));
+      const market = shopPrice(base * rand.float(0.9, 1.25) * 100);
+      const price = type === 1 ? salePrice(market * rand.float(0.45, 0.7), market) : rand.chance(0.5) ? market : salePrice(market * rand.float(0.8, 0.95), market);
       bestRatio = Math.max(bestRatio, market > 0 ? (market - price) / market : 0);
       const specSet = rand.chance(0.3) ? rand.pick(cat.specs) : null;
       const sales = rand.int(0, 3000);
@@ -136,7 +137,7 @@ function seedShops(ctx: SeedContext) {
           specId++;
           const s = rand.chance(0.1) ? 0 : rand.int(5, 200);
           stock += s;
-          insSpec.run(specId, goodsId, sname, pic('spec', specId), Math.round(price * (1 + i * 0.3)), s, 100 - i);
+          insSpec.run(specId, goodsId, sname, pic('spec', specId), i === 0 ? price : shopPrice(price * (1 + i * 0.3)), s, 100 - i);
         });
       }
       insGoods.run({

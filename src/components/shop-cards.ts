@@ -21,6 +21,12 @@ export function showsMarketPrice(g: Pick<ListGoods, 'sales_price' | 'market_pric
   return amount(g.market_price) > amount(g.sales_price);
 }
 
+/** A rating as the cards print it: always one decimal, so 4 and 4.5 stand alike ("4.0", "4.5"). */
+export function scoreText(score: string | number | null | undefined): string {
+  const n = Number(score);
+  return score === null || score === undefined || score === '' || !Number.isFinite(n) ? '' : n.toFixed(1);
+}
+
 export function openShop(id: number) {
   api.navTo(`pages/shop/detail?id=${id}`);
 }

@@ -106,6 +106,17 @@ describe('shop-cart', () => {
     expect(w.find('.cart-bar').exists()).toBe(true);
   });
 
+  it('shows the empty state, not a blank sheet, once the last line is deleted', async () => {
+    const { w, cart } = await setup([row(1, { goods_num: 1 })]);
+    await w.find('.cart-icon').trigger('click');
+    expect(w.find('.cart-empty').exists()).toBe(false);
+    await w.find('.step.minus').trigger('click');
+    await flushPromises();
+    expect(cart.cartList).toEqual([]);
+    expect(w.find('.cart-line').exists()).toBe(false);
+    expect(w.find('.cart-empty').text()).toBe('暂无');
+  });
+
   it('deletes a line at count 1 on minus, refuses plus at the stock, and sends the final count once', async () => {
     const { w, post, msg, cart } = await setup([row(1, { goods_num: 1 }), row(2, { goods_num: 2 }, { stock: 3 })]);
     await w.find('.cart-icon').trigger('click');

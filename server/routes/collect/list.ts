@@ -6,7 +6,7 @@ import { q, type DB } from '../../db';
 import { get } from '../../lib/route';
 import { S, obj } from '../../lib/schema';
 import { distanceM } from '../../lib/geo';
-import { yuan } from '../../lib/money';
+import { shortYuan, yuan } from '../../lib/money';
 import { evaluateTypeName } from '../../lib/rating';
 
 export const MAX_LIMIT = 50;
@@ -100,7 +100,8 @@ export function collectList(db: DB, userId: number, p: { model_type: number; typ
       score: r.score,
       evaluate_type_name: evaluateTypeName(r.score),
       evaluate_count: r.evaluate_count,
-      per: yuan(r.per_cents),
+      // a rough figure some cards show as received: "44", never "44.00"
+    per: shortYuan(r.per_cents),
       distance: far(r.lat, r.lng),
       business_times: r.business_times,
       total_order: r.total_sales,

@@ -93,7 +93,7 @@ describe('shop list filters', () => {
   it('answers the goods of a shop with yuan prices, zero-profit first, without withdrawn goods', async () => {
     const [shop] = (await list({ search: '紫菀花茶' })).data;
     expect(shop.goods).toEqual([{ id: expect.any(Number), name: '紫菀花茶礼盒', images: [], type: 1, sales_price: '8.00', market_price: '10.00' }]);
-    expect(shop.per).toBe('0.00');
+    expect(shop.per).toBe('0');
     expect(shop.evaluate_type_name).toBe('超赞');
   });
 });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FirstCat, ListGoods, SecondCat, ShopListItem, ShopSortType } from '../../../contract/index';
 import { get } from '../../lib/route';
 import { obj, S } from '../../lib/schema';
-import { yuan } from '../../lib/money';
+import { shortYuan, yuan } from '../../lib/money';
 import { distanceM } from '../../lib/geo';
 import { evaluateTypeName } from '../../lib/rating';
 import { q, type DB } from '../../db';
@@ -243,7 +243,8 @@ export function shopList(db: DB, f: ShopQuery, rowsOf: (db: DB, f: ShopQuery) =>
     evaluate_type_name: evaluateTypeName(r.score),
     evaluate_count: r.evaluate_count,
     shop_cat: r.cat_name === null ? [] : [{ id: r.secondcat_id, name: r.cat_name }],
-    per: yuan(r.per_cents),
+    // a rough figure some cards show as received: "44", never "44.00"
+    per: shortYuan(r.per_cents),
     distance: distanceM(f.lat, f.lng, r.lat, r.lng),
     business_times: r.business_times,
     total_order: r.total_sales,

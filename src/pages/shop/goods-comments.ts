@@ -25,7 +25,9 @@ export async function fetchComments(of: CommentsOf, labelId: number, page: numbe
   return res.data ?? [];
 }
 
-export async function fetchLabels(goodsId: Num): Promise<GoodsEvaluateLabel[]> {
-  const res = await http.get('/api/evaluate/goodsEvaluateLabels', { goods_id: goodsId });
+/** `quiet`: a failure shows nothing (the product page has its own message for a missing item) */
+export async function fetchLabels(goodsId: Num, quiet = false): Promise<GoodsEvaluateLabel[]> {
+  const params = { goods_id: goodsId };
+  const res = await (quiet ? http.get('/api/evaluate/goodsEvaluateLabels', params, { noMsg: true }) : http.get('/api/evaluate/goodsEvaluateLabels', params));
   return res.data ?? [];
 }

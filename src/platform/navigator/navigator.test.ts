@@ -139,7 +139,11 @@ describe('page stack', () => {
     expect(wrapper.text()).toContain('页面不存在');
     navigateTo('pages/nothing/here?x=1');
     await settle();
-    expect(wrapper.text()).toContain('pages/nothing/here');
+    // the user is told, and offered home; the route's own text is ours, not theirs
+    expect(window.location.hash).toBe('#/pages/nothing/here?x=1');
+    expect(wrapper.text()).toContain('页面不存在');
+    expect(wrapper.text()).toContain('返回首页');
+    expect(wrapper.text()).not.toContain('pages/nothing');
   });
 
   it('keeps adding history entries after an address typed by hand named a tab page', async () => {
