@@ -157,7 +157,7 @@ describe('placing and paying an order', () => {
     expect(grant.amount_cents).toBe(75);
     expect(grant.expiretime).toBeGreaterThan(t.app.now() + 28 * 86400);
     expect(f.logs()).toEqual(expect.arrayContaining([{ type: 2, cat: 1, amount_cents: 75, memo: '订单返现红包' }]));
-    expect(t.app.db.prepare('SELECT money_cents, memo FROM user_voucher_logs WHERE user_voucher_id = ? ORDER BY id DESC LIMIT 1').get(f.voucher)).toEqual({ money_cents: -500, memo: '下单抵扣' });
+    expect(t.app.db.prepare('SELECT money_cents, memo FROM user_voucher_logs WHERE user_voucher_id = ? ORDER BY id DESC LIMIT 1').get(f.voucher)).toEqual({ money_cents: -500, memo: '商户消费抵扣' });
   });
 
   it('refuses deduction values that differ from the server’s pricing, taking nothing', async () => {
@@ -180,7 +180,7 @@ describe('placing and paying an order', () => {
     expect(await details(f.buyer.token, placed.id)).toMatchObject({ status: 2, return_redpacket: '0.00' });
     expect(f.stock(f.plain)).toBe(8);
     expect(t.app.db.prepare("SELECT COUNT(*) FROM payments WHERE kind = 'order' AND ref_id = ?").pluck().get(placed.id)).toBe(0);
-    expect(f.logs()).toEqual(expect.arrayContaining([{ type: 1, cat: 2, amount_cents: 2500, memo: '下单抵扣' }]));
+    expect(f.logs()).toEqual(expect.arrayContaining([{ type: 1, cat: 2, amount_cents: 2500, memo: '订单消费' }]));
   });
 
   it('pays the same order on a retry, settles once, and never spends its deduction twice', async () => {

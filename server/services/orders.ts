@@ -205,7 +205,9 @@ export function submitOrder(db: DB, userId: number, s: SubmitInput, now: number)
     );
     const orderId = Number(info.lastInsertRowid);
     if (d.type !== 0) {
-      takeDeduction(db, { orderId, userId, type: d.type, cents: d.deductionCents, userVoucherId: d.voucherId, memo: s.source === 2 ? '扫码付款抵扣' : '下单抵扣', now });
+      // in the words the account's histories already use
+      const memo = d.type === 1 ? '商户消费抵扣' : d.type === 3 ? '下单抵扣红包' : s.source === 2 ? '扫码付款' : '订单消费';
+      takeDeduction(db, { orderId, userId, type: d.type, cents: d.deductionCents, userVoucherId: d.voucherId, memo, now });
     }
     if (draft) {
       const line = q(
