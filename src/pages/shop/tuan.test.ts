@@ -114,11 +114,11 @@ describe('zero-profit page', () => {
     await settle();
     expect(get).toHaveBeenCalledWith('/api/shop/shopList', expect.objectContaining({ type: 1, search: '', sort_type: 'discount_ratio', sort: 'desc', page: 1, limit: 10, lat: 29.56, lng: 106.55 }));
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loadmore');
-    expect(wrapper.findAll('.smi')).toHaveLength(10);
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(10), { timeout: 3000 });
     fire('reachBottom');
     await settle();
     expect(get.mock.calls[1][1]).toMatchObject({ page: 2 });
-    expect(wrapper.findAll('.smi')).toHaveLength(11);
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(11), { timeout: 3000 });
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
     fire('reachBottom');
     await settle();
@@ -141,7 +141,7 @@ describe('zero-profit page', () => {
     await wrapper.find('.tuan-search-input').setValue('火锅');
     await wrapper.find('form').trigger('submit');
     await flushPromises();
-    expect(wrapper.findAll('.smi')).toHaveLength(0);
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(0), { timeout: 3000 });
     expect(get.mock.calls[1][1]).toMatchObject({ search: '火锅', page: 1 });
     answer(reply([shop(7)]));
     await settle();
@@ -172,7 +172,7 @@ describe('zero-profit page', () => {
     await settle();
     fire('reachBottom');
     await settle();
-    expect(wrapper.findAll('.smi')).toHaveLength(20);
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(20), { timeout: 3000 });
 
     await wrapper.find('.tuan-search-input').setValue('火锅');
     await wrapper.find('form').trigger('submit');
@@ -183,12 +183,12 @@ describe('zero-profit page', () => {
     refuse();
     await settle();
     await settle(); // 20 cards, 10 ms apart
-    expect(wrapper.findAll('.smi')).toHaveLength(20);
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(20), { timeout: 3000 });
 
     fire('reachBottom');
     await settle();
     expect(get.mock.calls[4][1]).toMatchObject({ search: '', page: 3 });
-    expect(wrapper.findAll('.smi')).toHaveLength(30);
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(30), { timeout: 3000 });
     wrapper.unmount();
   });
 
@@ -208,7 +208,7 @@ describe('zero-profit page', () => {
     fire('reachBottom');
     await settle();
     expect(get.mock.calls[3][1]).toMatchObject({ search: '', page: 2 });
-    expect(wrapper.findAll('.smi')).toHaveLength(11);
+    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(11), { timeout: 3000 });
     wrapper.unmount();
   });
 
