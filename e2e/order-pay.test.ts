@@ -175,6 +175,9 @@ describe('buying', () => {
     expect(bought.length).toBe(owned + 1);
     const names = await page.locator('.mc-name').allInnerTexts();
     expect(names.map((n) => n.trim())).toContain(bought[0].voucher_name);
+    // bought with a purchase record: it can be refunded to the payment it was bought with
+    const refund = await sb.post<Reply<null>>('/api/voucher/refund', { user_voucher_id: bought[0].id }, token);
+    expect([refund.code, refund.msg]).toEqual([1, expect.any(String)]);
     await ctx.close();
   });
 });

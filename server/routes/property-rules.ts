@@ -148,6 +148,8 @@ export function submitFeeOrder(db: DB, userId: number, idsText: string, now: num
     ).get(id));
     if (chosen.some((m) => !m)) throw new Fail('缴费月份不存在');
     const rows = chosen as (MonthRow & { plot_id: number })[];
+    // only the user's own homes, before anything is told about the months
+    for (const noId of new Set(rows.map((m) => m.no_id))) if (!isCertified(db, userId, noId)) throw new Fail('只能缴纳已认证房屋的物业费');
     const plotId = rows[0].plot_id;
     if (rows.some((m) => m.plot_id !== plotId)) throw new Fail('一次只能缴纳同一小区的物业费');
     if (rows.some((m) => m.paid)) throw new Fail('所选月份已缴纳，请刷新后重试');
@@ -158,7 +160,6 @@ export function submitFeeOrder(db: DB, userId: number, idsText: string, now: num
     }
     const houses: { noId: number; months: MonthRow[] }[] = [];
     for (const [noId, set] of byHouse) {
-      if (!isCertified(db, userId, noId)) throw new Fail('只能缴纳已认证房屋的物业费');
       const earliest = unpaidMonths(db, noId).slice(0, set.size);
       if (earliest.some((m) => !set.has(m.id))) throw new Fail('选择的月份必须包含首月并连续缴纳');
       houses.push({ noId, months: earliest });

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import type { AreaNode } from '@contract/index';
+import { http } from '@/services/http';
 import { createAreaColumns } from './pickerAddress';
+import Picker from './pickerAddress.vue';
 
 const TREE: Record<number, [number, string][]> = {
   0: [[1, '甲省'], [2, '乙省'], [3, '空省']],
@@ -88,5 +91,22 @@ describe('area picker columns', () => {
     release();
     await first;
     expect(names(a)).toEqual(['甲省', '甲一市', '甲一一区']);
+  });
+});
+
+describe('pickerAddress component', () => {
+  it('starts at its default, sends init, and confirms two records in "city" mode', async () => {
+    const { load } = loader();
+    const get = vi.spyOn(http, 'get').mockImplementation(async (_u: string, p?: object) => ({ code: 1, msg: '', data: await load((p as { pid: number }).pid) }) as never);
+    const w = mount(Picker, { props: { mode: 'city', default: [1, 12] }, global: { stubs: { teleport: true } } });
+    await flushPromises();
+    expect(w.emitted('init')?.[0]).toEqual([{ province: { id: 1, name: '甲省' }, city: { id: 12, name: '甲二市' }, area: { id: 121, name: '甲二一区' } }]);
+    (w.vm as unknown as { open(): void }).open();
+    await flushPromises();
+    expect(w.findAll('.van-picker-column')).toHaveLength(2);
+    await w.find('.van-picker__confirm').trigger('click');
+    expect(w.emitted('confirm')?.[0]).toEqual([{ value: [{ id: 1, name: '甲省' }, { id: 12, name: '甲二市' }] }]);
+    get.mockRestore();
+    w.unmount();
   });
 });

@@ -4,6 +4,8 @@ import type { FeeRecord } from '@contract/index';
 import { mountPage } from '@/test/mountPage';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
+import { events } from '@/platform/events';
+import { AppEvent } from '@/app/keys';
 import { canPay, payTypeText, paidText, stateItem } from './history';
 import History from './history.vue';
 
@@ -54,6 +56,7 @@ describe('fee history page', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     vi.useRealTimers();
+    events.clear();
   });
 
   async function open(list: FeeRecord[]) {
@@ -70,6 +73,8 @@ describe('fee history page', () => {
     const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: { appid: 'x', provider: 'sandbox', payment_id: 9, amount: '406.80', subject: '', pay_type: 2 } } as never);
     const appPay = vi.spyOn(api, 'appPay').mockResolvedValue();
     const modal = vi.spyOn(api, 'showModal').mockResolvedValue(true as never);
+    const reset = vi.fn();
+    events.on(AppEvent.resetFeeList, reset);
     expect(wrapper.find('.fh-method').text()).toBe('支付方式：线上支付');
     await wrapper.find('.fh-pay').trigger('click');
     await flushPromises();
@@ -83,6 +88,7 @@ describe('fee history page', () => {
     expect(wrapper.find('.fh-method').text()).toBe('支付方式：支付宝');
     expect(wrapper.find('.fh-pay').exists()).toBe(false);
     expect(get.mock.calls.filter(([u]) => u === '/api/property/log')).toHaveLength(1);
+    expect(reset).toHaveBeenCalledOnce();
   });
 
   it('a payment that fails toasts "支付失败" and the record can be paid again', async () => {

@@ -198,6 +198,16 @@ describe('scan-to-pay', () => {
     expect(api.redirectTo).toHaveBeenCalledWith('pages/order/order?index=0');
   });
 
+  it('a query still waiting when the page is left is not sent', async () => {
+    const s = base();
+    const p = await mountPage(CreatePayOrder, 'pages/order/createPayOrder', { id: '3' });
+    await flushPromises();
+    await keys(p.wrapper, '8');
+    p.fire('unload');
+    await settle();
+    expect(s.paths()).toEqual(['/api/shop/shopDetails']);
+  });
+
   it('a shop that cannot be loaded leaves with the server\u2019s message', async () => {
     base({ '/api/shop/shopDetails': () => refuse('店铺不存在') });
     await open();
