@@ -6,7 +6,7 @@ import { mountPage } from '@/test/mountPage';
 import { useInitStore } from '@/store/init';
 import CreateCouponOrder from './createCouponOrder.vue';
 import { offerTag } from './createCouponOrder';
-import { fakeServer, refuse } from './createOrder.fakes';
+import { fakeServer, refuse } from '@/test/orderFakes';
 
 const offer: VoucherOffer = {
   id: 31,

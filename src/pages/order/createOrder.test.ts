@@ -11,7 +11,7 @@ import { useInitStore } from '@/store/init';
 import { useUserStore } from '@/store/user';
 import CreateOrder from './createOrder.vue';
 import { calendarText, goodsChoice, rowPrice, startCount, stepCount, submitCheck } from './createOrder';
-import { fakeServer, held, options, refuse } from './createOrder.fakes';
+import { fakeServer, held, options, refuse } from '@/test/orderFakes';
 
 type RowOver = Partial<Omit<PreviewRow, 'goods'>> & { goods?: Partial<PreviewRow['goods']> };
 function row(over: RowOver = {}): PreviewRow {

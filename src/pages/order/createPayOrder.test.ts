@@ -7,7 +7,7 @@ import { mountPage } from '@/test/mountPage';
 import { useUserStore } from '@/store/user';
 import CreatePayOrder from './createPayOrder.vue';
 import { payRefusal } from './createPayOrder';
-import { fakeServer, held, options, refuse } from './createOrder.fakes';
+import { fakeServer, held, options, refuse } from '@/test/orderFakes';
 
 const shop = { id: 3, name: '老街面馆', head_images: ['/h.png'], commerce: { id: 2, name: '星光天地' } };
 const payData = { provider: 'sandbox', payment_id: 5, amount: '7.50', subject: 's', pay_type: 1 };

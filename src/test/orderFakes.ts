@@ -1,4 +1,4 @@
-// Test fakes of the order pages: a scripted server behind `http`, replies held back on demand,
+// Test fakes of the ordering pages: a scripted server behind `http`, replies held back on demand,
 // and deduction options built from a short description.
 import { vi } from 'vitest';
 import type { DeductionOptions } from '@contract/index';
