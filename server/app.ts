@@ -36,7 +36,6 @@ export interface BuildOptions {
 // paths the client's own pages never use; unknown ones answer JSON, not the app's index page
 const SERVER_PREFIXES = ['/api/', '/sandbox/', '/gen/', '/uploads/', '/v3/'];
 
-
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now;
   const memory = opts.dbFile === ':memory:';
@@ -76,6 +75,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (req.url.startsWith('/api/')) reply.header('Vary', 'Authorization');
   });
   guardSandbox(app);
+  // the client page (and only it: replies and pictures have their own headers) may not be framed
   app.addHook('onSend', async (_req, res, payload) => {
     const type = String(res.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {

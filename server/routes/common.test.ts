@@ -102,7 +102,10 @@ describe('what uploads leave behind', () => {
     const s = await testApp();
     const tk = await s.signIn();
     const name = async () => ((await send(s, tk)).data as { url: string }).url.slice('/uploads/'.length);
-    const [avatar, listed, loose] = [await name(), await name(), await name()];
+    const [avatar, listed, loose, unlisted] = [await name(), await name(), await name(), await name()];
+    // a column nobody listed: its file is kept all the same, and the sweep says so
+    s.app.db.exec('CREATE TABLE proofs_test (picture TEXT)');
+    s.app.db.prepare('INSERT INTO proofs_test (picture) VALUES (?)').run(`/uploads/${unlisted}`);
     s.app.db.prepare('UPDATE users SET avatar = ? WHERE id = 1').run(`/uploads/${avatar}`);
     s.app.db.exec('CREATE TABLE receipts_test (proof TEXT)');
     s.app.db.prepare('INSERT INTO receipts_test (proof) VALUES (?)').run(JSON.stringify([`/uploads/${listed}`]));
@@ -110,10 +113,10 @@ describe('what uploads leave behind', () => {
     s.clock.ms += 23 * 3600 * 1000;
     const later = await name();
     await runHousekeeping(s.app);
-    expect(files(s.app.settings.uploadDir)).toEqual([avatar, listed, loose, later].sort());
+    expect(files(s.app.settings.uploadDir)).toEqual([avatar, listed, loose, unlisted, later].sort());
     s.clock.ms += 3600 * 1000 + 1000;
     await runHousekeeping(s.app);
-    expect(files(s.app.settings.uploadDir)).toEqual([avatar, listed, later].sort());
+    expect(files(s.app.settings.uploadDir)).toEqual([avatar, listed, unlisted, later].sort());
     expect(s.app.db.prepare('SELECT COUNT(*) FROM uploads WHERE name = ?').pluck().get(loose)).toBe(0);
     await s.app.close();
   });

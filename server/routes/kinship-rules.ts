@@ -146,3 +146,8 @@ export function relieve(db: DB, userId: number, now: number) {
     }
   })();
 }
+
+/** Drops invitation codes that lapsed a day ago (a used one stays until then, for the record). */
+export function purgeInvites(db: DB, now: number): number {
+  return q(db, 'DELETE FROM kinship_invites WHERE expiretime <= ?').run(now - 24 * 3600).changes;
+}

@@ -2,9 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { get, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
-import { inviteCode, inviteOf, join, listOf, relieve } from './kinship-rules';
+import { inviteCode, inviteOf, join, listOf, purgeInvites, relieve } from './kinship-rules';
+import { addHousekeeping } from '../services/housekeeping';
 
 export default function kinshipRoutes(app: FastifyInstance) {
+  addHousekeeping('family invitations', (a, now) => purgeInvites(a.db, now));
   get(app, '/api/kinship/list', { auth: true, query: obj({ kinship_id: S.int('亲情号', { minimum: 0, default: 0 }) }) }, ({ params, db, userId }) =>
     listOf(db, userId, params.kinship_id),
   );

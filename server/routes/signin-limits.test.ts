@@ -98,17 +98,19 @@ describe('sessions', () => {
     expect((await t.call('POST', '/api/seuser.user/logout', {}, token)).json.code).toBe(1);
   });
 
-  it('expired sessions, lapsed codes and old counts are purged', async () => {
+  it('expired sessions, lapsed codes and invitations, and old counts are purged', async () => {
     t = await testApp();
     const db = t.app.db;
-    const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
-    await t.signIn();
+    const tables = ['sessions', 'sms_codes', 'throttle_events', 'kinship_invites'];
+    const counts = () => tables.map((table) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number);
+    const token = await t.signIn();
     await sms(DEMO, '10.3.0.1');
     await login(DEMO, 'bad');
+    await t.call('GET', '/api/kinship/kinshipQrcode', {}, token);
     await runHousekeeping(t.app);
-    expect([count('sessions'), count('sms_codes'), count('throttle_events')]).toEqual([1, 1, 3]);
+    expect(counts()).toEqual([1, 1, 3, 1]);
     t.clock.ms += (t.app.settings.sessionTtl + 1) * 1000;
     await runHousekeeping(t.app);
-    expect([count('sessions'), count('sms_codes'), count('throttle_events')]).toEqual([0, 0, 0]);
+    expect(counts()).toEqual([0, 0, 0, 0]);
   });
 });

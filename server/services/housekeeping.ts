@@ -12,7 +12,7 @@ export type HousekeepingJob = (app: FastifyInstance, now: number) => unknown;
 const jobs = new Map<string, HousekeepingJob>([
   ['sessions', (app, now) => purgeSessions(app.db, now)],
   ['sms codes', (app, now) => purgeCodes(app.db, now)],
-  ['uploads', (app, now) => sweepUploads(app.db, app.settings.uploadDir, now)],
+  ['uploads', (app, now) => sweepUploads(app.db, app.settings.uploadDir, now, (msg) => app.log.warn(msg))],
   ['throttle', (app, now) => purgeAttempts(app.db, now, Math.max(app.settings.loginWindow, app.settings.smsAddressWindow, app.settings.uploadRateWindow, 24 * 3600))],
 ]);
 

@@ -33,15 +33,28 @@ const PART_GRACE = 3600;
 
 const IDENT_RE = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-/** Names of uploads some row refers to (columns of tables this database does not have are skipped). */
+function namesIn(db: DB, table: string, column: string, into: Map<string, string>) {
+  if (!IDENT_RE.test(table) || !IDENT_RE.test(column)) return;
+  const cols = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
+  if (!cols.includes(column)) return;
+  const rows = db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" LIKE '%/uploads/%'`).pluck().iterate() as Iterable<string>;
+  for (const text of rows) for (const m of String(text).matchAll(PATH_RE)) if (!into.has(m[1])) into.set(m[1], `${table}.${column}`);
+}
+
+/** Names of uploads some row of the listed columns refers to (columns this database lacks are skipped). */
 export function referencedUploads(db: DB): Set<string> {
-  const out = new Set<string>();
-  for (const { table, column } of UPLOAD_COLUMNS) {
-    if (!IDENT_RE.test(table) || !IDENT_RE.test(column)) continue;
-    const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
-    if (!cols.includes(column)) continue;
-    const rows = db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" LIKE '%/uploads/%'`).pluck().iterate() as Iterable<string>;
-    for (const text of rows) for (const m of String(text).matchAll(PATH_RE)) out.add(m[1]);
+  const out = new Map<string, string>();
+  for (const { table, column } of UPLOAD_COLUMNS) namesIn(db, table, column, out);
+  return new Set(out.keys());
+}
+
+/** Every text column of every table, for the names the list missed: where each upload is named. */
+function referencedAnywhere(db: DB): Map<string, string> {
+  const out = new Map<string, string>();
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'uploads'").pluck().all() as string[];
+  for (const table of tables) {
+    const cols = db.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as { name: string; type: string }[];
+    for (const c of cols) if (/TEXT|CHAR|CLOB|^$/i.test(c.type)) namesIn(db, table, c.name, out);
   }
   return out;
 }
@@ -61,9 +74,11 @@ export function uploaderOf(db: DB, name: string): number | undefined {
 
 /**
  * Removes uploads that no listed column refers to once they are a day old (by their row, or by the
- * file's time for a file without one), and half-written files an hour old. Returns how many went.
+ * file's time for a file without one), and half-written files an hour old. A file some column off the
+ * list still names is kept and reported through `warn`, so that nothing in use is ever lost. Returns
+ * how many went.
  */
-export async function sweepUploads(db: DB, dir: string, now: number): Promise<number> {
+export async function sweepUploads(db: DB, dir: string, now: number, warn: (msg: string) => void = () => {}): Promise<number> {
   let names: string[];
   try {
     names = await readdir(dir);
@@ -73,6 +88,7 @@ export async function sweepUploads(db: DB, dir: string, now: number): Promise<nu
   const used = referencedUploads(db);
   const sentAt = q<[string], number>(db, 'SELECT createtime FROM uploads WHERE name = ?').pluck();
   let removed = 0;
+  let anywhere: Map<string, string> | undefined;
   for (const name of names) {
     const part = name.startsWith('.') && name.endsWith('.part');
     if (!part && (!UPLOAD_NAME_RE.test(name) || used.has(name))) continue;
@@ -86,6 +102,14 @@ export async function sweepUploads(db: DB, dir: string, now: number): Promise<nu
       }
     }
     if (now - since < (part ? PART_GRACE : UPLOAD_GRACE)) continue;
+    if (!part) {
+      anywhere ??= referencedAnywhere(db);
+      const where = anywhere.get(name);
+      if (where) {
+        warn(`upload ${name} is named by ${where}, which is not in UPLOAD_COLUMNS: kept`);
+        continue;
+      }
+    }
     try {
       await unlink(path);
     } catch {
