@@ -19,6 +19,8 @@ describe('generated pictures show what they are', () => {
     ['菜籽油5升', 2, 'bottle'],
     ['有机小白菜500克', 2, 'greens'],
     ['本地土鸡蛋30枚', 2, 'eggs'],
+    ['精品五花肉1斤', 2, 'meat'],
+    ['红玫瑰11枝', 16, 'flower'],
     ['双人火锅套餐', 3, 'pot'],
     ['6寸生日蛋糕', 16, 'cake'],
     ['标准洗车', 7, 'car'],
