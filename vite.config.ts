@@ -7,7 +7,7 @@ import rpx from './build/rpx.ts';
 import iconFont from './build/icon-font.ts';
 import { pwa } from './build/pwa.ts';
 import pageFiles from './build/page-files.ts';
-import { chunkSources, vendorChunk } from './build/vendor-chunk.ts';
+import { chunkSources } from './build/chunk-sources.ts';
 
 const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
 
@@ -33,7 +33,7 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, rolldownOptions: { output: { manualChunks: vendorChunk } } },
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
   server: {
     proxy: { '/api': apiTarget, '/v3': apiTarget, '/uploads': apiTarget, '/gen': apiTarget, '/sandbox': apiTarget },
   },

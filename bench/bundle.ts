@@ -6,7 +6,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CHUNK_SOURCES } from '../build/vendor-chunk';
+import { CHUNK_SOURCES } from '../build/chunk-sources';
 import { bareDist } from './lib/bare';
 import type { BenchResult } from './types';
 

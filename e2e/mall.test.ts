@@ -57,7 +57,8 @@ describe('malls', () => {
     await tap(page, '.mv-rules');
     const rules = page.locator('.mv-popup-body');
     await rules.waitFor();
-    expect(await rules.innerText()).toContain('使用规则');
+    // the rules are rich text: they show once the sanitiser has loaded
+    await expect.poll(() => rules.innerText()).toContain('使用规则');
     await page.locator('.mv-popup .van-popup__close-icon').tap();
     await rules.waitFor({ state: 'hidden' });
 

@@ -15,4 +15,7 @@ await Promise.all([
   import('@/platform/pay/PaySheet.vue'),
   import('@/platform/map/MapChooser.vue'),
   import('@/platform/scanner/ScanView.vue'),
+  import('@/components/goods-popup.vue'),
+  import('@/components/shop-cart.vue'),
+  import('@/components/share-sheet.vue'),
 ]);

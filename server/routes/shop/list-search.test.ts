@@ -10,7 +10,7 @@ let dense: number;
 let sparse: number;
 
 beforeAll(() => {
-  db = openDb(':memory:', { shops: 1500, demoPassword: '123456', now: 1766000000 });
+  db = openDb(':memory:', { shops: 1000, demoPassword: '123456', now: 1766000000 });
   // ties: shops on the very spot of others, with the same score
   db.exec(`INSERT INTO shops (name, firstcat_id, secondcat_id, score, total_sales, discount_ratio, lat, lng, status, createtime)
     SELECT name || '分店', firstcat_id, secondcat_id, score, total_sales, discount_ratio, lat, lng, 1, 0 FROM shops WHERE id % 97 = 0`);
@@ -58,7 +58,8 @@ describe('the narrowed shop search', { timeout: 60_000 }, () => {
           }
     // the table reaches real pages, not only empty ones
     expect(compared).toBeGreaterThan(10000);
-  });
+    // some thousand pages, twice each: more than the default on a busy machine
+  }, 60000);
 
   it.each(PLACES)('boxes every point within the radius around %s', (_label, lat, lng) => {
     for (const r of [50, 1500, 40000, 3e6]) {

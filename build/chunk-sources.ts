@@ -1,13 +1,5 @@
 import type { Plugin } from 'vite';
 
-// Vue and Pinia go into one chunk of their own: every route needs them at start, they change far less
-// often than our code, so a release leaves them cached, and the entry holds the shell itself.
-const FRAMEWORK = /[\\/]node_modules[\\/](@vue[\\/][^\\/]+|vue|pinia)[\\/]/;
-
-export function vendorChunk(id: string): string | null {
-  return FRAMEWORK.test(id) ? 'vendor' : null;
-}
-
 export const CHUNK_SOURCES = '.vite/chunk-sources.json';
 
 /**
