@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from '../test/helpers';
 import { TOO_MANY } from '../lib/throttle';
 import { runHousekeeping } from '../services/housekeeping';
+import { checkPayPassword, userRow } from '../services/users';
 
 const DEMO = '13800138000';
 const OTHER = '13800138001';
@@ -69,6 +70,21 @@ describe('password checks', { timeout: 30_000 }, () => {
     const setPayPwd = (password: string) => t.call('POST', '/api/seuser.user/setPayPwd', { password, new_pay_pwd: '135790', captcha: '000000', join_type: 1 }, token).then((r) => r.json.msg);
     for (let i = 0; i < 10; i++) expect(await setPayPwd(`bad${i}`)).toBe('登录密码错误');
     expect(await setPayPwd(PASSWORD)).toBe(TOO_MANY);
+  });
+});
+
+describe('payment passwords', () => {
+  it('are checked under their own limit, per account', async () => {
+    t = await testApp();
+    const demo = userRow(t.app.db, 1)!;
+    const check = (plain: string, from = '10.5.0.1') => checkPayPassword(t.app.db, t.app.settings, demo, plain, from, t.app.now()).then(() => 'ok', (e: Error) => e.message);
+    expect(await check(PASSWORD)).toBe('ok');
+    for (let i = 0; i < 10; i++) expect(await check(String(100000 + i), `10.5.1.${i}`)).toBe('支付密码错误');
+    expect(await check(PASSWORD, '10.5.2.1')).toBe(TOO_MANY);
+    // signing in is not held up by it
+    expect((await login(DEMO, PASSWORD)).code).toBe(1);
+    const none = { ...demo, pay_pwd_hash: '' };
+    expect(await checkPayPassword(t.app.db, t.app.settings, none, '123456', '10.5.3.1', t.app.now()).catch((e: Error) => e.message)).toBe('请先设置支付密码');
   });
 });
 

@@ -106,3 +106,13 @@ export async function checkPassword(db: DB, mobile: string, password: string, ad
   if (!ok) throw new Fail('密码错误');
   return active;
 }
+
+/**
+ * Checks the payment password a payment asks for, under its own limits (six digits are few): throws
+ * the refusal to show. For the paths that take a balance or a red packet.
+ */
+export async function checkPayPassword(db: DB, settings: Settings, u: UserRow, plain: string, address: string, now: number): Promise<void> {
+  if (!u.pay_pwd_hash) throw new Fail('请先设置支付密码');
+  const ok = await checkSecretLimited(db, secretLimits(settings, 'pay'), String(u.id), address, now, () => verifySecretAsync(plain, u.pay_pwd_hash, u.pay_pwd_salt));
+  if (!ok) throw new Fail('支付密码错误');
+}
