@@ -29,6 +29,7 @@ describe('generated pictures show what they are', () => {
     ['雅思冲刺班', 9, 'book'],
     ['江景大床房', 10, 'bed'],
     ['某某套餐', 4, 'sofa'],
+    ['生鲜超市', 2, 'fruit'],
   ])('%s (category %i) is drawn as %s', (name, cat, icon) => {
     expect(iconFor(name, cat)).toBe(icon);
   });

@@ -170,7 +170,8 @@ function labelSvg(d: Drawing, label: string, caption: string | undefined): strin
   const capH = caption && d.scene !== 'sign' ? capSize * 1.35 : 0;
   const pillW = Math.min(w * 0.92, longest * size + size * 1.4);
   const pillH = ls.length * size * 1.25 + size * 0.5 + capH;
-  const foot = d.scene === 'sign' ? h * 0.97 : h * 0.95;
+  // a round picture is cut to its circle: its label sits higher
+  const foot = d.def.round ? h * 0.86 : d.scene === 'sign' ? h * 0.97 : h * 0.95;
   const y0 = foot - pillH;
   const pill =
     `<rect x="${Math.round(w / 2 - pillW / 2)}" y="${Math.round(y0)}" width="${Math.round(pillW)}" height="${Math.round(pillH)}" rx="${Math.round(Math.min(pillH / 2, size))}" fill="#ffffff" stroke="${d.colour}" stroke-width="${Math.max(2, Math.round(size * 0.12))}"/>`;
@@ -181,7 +182,7 @@ function labelSvg(d: Drawing, label: string, caption: string | undefined): strin
 
 export function renderPicture(d: Drawing, label: string, caption: string | undefined): string {
   const { width: w, height: h } = d.def;
-  const shapes = sceneShapes({ kind: d.scene, width: w, height: h, round: d.def.round, colour: d.colour, icon: d.icon, rand: createRand(d.seed) });
+  const shapes = sceneShapes({ kind: d.scene, width: w, height: h, colour: d.colour, icon: d.icon, rand: createRand(d.seed) });
   const clip = d.def.round ? `<clipPath id="c"><circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 2}"/></clipPath>` : '';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
@@ -215,6 +216,6 @@ export function thumbnail(db: DB, kind: string, id: number, n: number): Buffer |
   const k = Math.min(1, THUMB / Math.max(d.def.width, d.def.height));
   const w = Math.round(d.def.width * k);
   const h = Math.round(d.def.height * k);
-  const shapes = sceneShapes({ kind: d.scene, width: d.def.width, height: d.def.height, round: d.def.round, colour: d.colour, icon: d.icon, rand: createRand(d.seed) });
+  const shapes = sceneShapes({ kind: d.scene, width: d.def.width, height: d.def.height, colour: d.colour, icon: d.icon, rand: createRand(d.seed) });
   return encodePng(w, h, rasterize(shapes, w, h, k, d.def.round));
 }

@@ -113,7 +113,7 @@ const WORDS: [RegExp, IconName][] = [
   [/搬家|维修|家政|月嫂|上门/, 'house'],
   [/课|班|英语|书|学|培训|雅思|美术|教育/, 'book'],
   [/礼/, 'gift'],
-  [/笔|纸巾|便利|超市|零售/, 'bag'],
+  [/笔|纸巾|便利|零售/, 'bag'],
 ];
 const CAT_ICONS: Record<number, IconName> = {
   1: 'mic', 2: 'fruit', 3: 'pot', 4: 'sofa', 5: 'washer', 6: 'mirror', 7: 'car', 8: 'pill', 9: 'book',
@@ -150,7 +150,6 @@ export interface SceneInput {
   kind: SceneKind;
   width: number;
   height: number;
-  round?: boolean;
   colour: string;
   icon: IconName;
   rand: Rand;
@@ -257,7 +256,8 @@ export function sceneShapes(s: SceneInput): Shape[] {
     case 'sign': {
       shapes[0] = R(0, 0, w, h, pastel);
       shapes.push(C(w / 2, h / 2, small * 0.42, '#ffffff'), C(w / 2, h / 2, small * 0.38, lighten(colour, 0.8)));
-      shapes.push(...placeIcon(icon, colour, w / 2 - small * 0.27, h / 2 - small * 0.3, small * 0.54));
+      // a little above the middle: the label takes the foot
+      shapes.push(...placeIcon(icon, colour, w / 2 - small * 0.25, h / 2 - small * 0.36, small * 0.5));
       break;
     }
   }
