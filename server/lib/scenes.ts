@@ -102,7 +102,7 @@ const WORDS: [RegExp, IconName][] = [
   [/车|镀晶|定位|轮胎|汽/, 'car'],
   [/沙发|桌|柜|家具|家居|定制|瓷砖|设计|建材|装修/, 'sofa'],
   [/灯|照明/, 'lamp'],
-  [/剪|烫|发|美甲|睫|美容|皮肤|造型/, 'mirror'],
+  [/剪|烫|发|美甲|睫|美容|皮肤|造型|头皮/, 'mirror'],
   [/洗|保洁|清洁|护理|干洗/, 'washer'],
   [/唱|KTV|琴|歌/, 'mic'],
   [/影|剧本|密室|桌游|票/, 'ticket'],
@@ -284,29 +284,66 @@ export function shapeSvg(s: Shape): string {
 
 // ---- pixels ----
 
-function inside(s: Shape, x: number, y: number): boolean {
+/** The shape in pixel units. */
+function scaled(s: Shape, k: number): Shape {
+  switch (s.t) {
+    case 'rect':
+      return { ...s, x: s.x * k, y: s.y * k, w: s.w * k, h: s.h * k, r: (s.r ?? 0) * k };
+    case 'circle':
+      return { ...s, cx: s.cx * k, cy: s.cy * k, r: s.r * k };
+    case 'ellipse':
+      return { ...s, cx: s.cx * k, cy: s.cy * k, rx: s.rx * k, ry: s.ry * k };
+    case 'poly':
+      return { ...s, pts: s.pts.map(([x, y]): [number, number] => [x * k, y * k]) };
+  }
+}
+
+/** Math.hypot is slow in a loop run for every pixel */
+const len2 = (x: number, y: number) => Math.sqrt(x * x + y * y);
+const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
+/** How much of a pixel lies within a signed distance (negative inside) of an edge. */
+const cover = (sd: number) => clamp01(0.5 - sd);
+
+function segDist(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len = dx * dx + dy * dy;
+  const t = len ? clamp01(((px - ax) * dx + (py - ay) * dy) / len) : 0;
+  return len2(px - ax - t * dx, py - ay - t * dy);
+}
+
+/** Coverage of the pixel centred at (x, y): 0 outside, 1 inside, a blend along the edge. */
+function coverage(s: Shape, x: number, y: number): number {
   switch (s.t) {
     case 'rect': {
-      if (x < s.x || y < s.y || x > s.x + s.w || y > s.y + s.h) return false;
       const r = Math.min(s.r ?? 0, s.w / 2, s.h / 2);
-      if (!r) return true;
-      const cx = Math.min(Math.max(x, s.x + r), s.x + s.w - r);
-      const cy = Math.min(Math.max(y, s.y + r), s.y + s.h - r);
-      return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+      if (!r) return clamp01(Math.min(x + 0.5, s.x + s.w) - Math.max(x - 0.5, s.x)) * clamp01(Math.min(y + 0.5, s.y + s.h) - Math.max(y - 0.5, s.y));
+      // signed distance to a rounded box
+      const qx = Math.abs(x - (s.x + s.w / 2)) - (s.w / 2 - r);
+      const qy = Math.abs(y - (s.y + s.h / 2)) - (s.h / 2 - r);
+      return cover(len2(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r);
     }
     case 'circle':
-      return (x - s.cx) ** 2 + (y - s.cy) ** 2 <= s.r * s.r;
-    case 'ellipse':
-      return ((x - s.cx) / s.rx) ** 2 + ((y - s.cy) / s.ry) ** 2 <= 1;
+      return cover(len2(x - s.cx, y - s.cy) - s.r);
+    case 'ellipse': {
+      // distance along the normal, near enough for the soft edge of a small picture
+      const nx = (x - s.cx) / s.rx;
+      const ny = (y - s.cy) / s.ry;
+      const f = len2(nx, ny);
+      const g = len2(nx / s.rx, ny / s.ry) || 1;
+      return cover((f - 1) / g);
+    }
     case 'poly': {
       let hit = false;
+      let d = Infinity;
       const p = s.pts;
       for (let i = 0, j = p.length - 1; i < p.length; j = i++) {
         const [xi, yi] = p[i];
         const [xj, yj] = p[j];
         if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) hit = !hit;
+        d = Math.min(d, segDist(x, y, xi, yi, xj, yj));
       }
-      return hit;
+      return cover(hit ? -d : d);
     }
   }
 }
@@ -327,33 +364,80 @@ function bounds(s: Shape): [number, number, number, number] {
   }
 }
 
-const SUB = [0.25, 0.75];
+/** Where a row at height `y` lies inside the shape, as [from, to] spans. */
+function rowSpans(s: Shape, y: number): [number, number][] {
+  switch (s.t) {
+    case 'rect': {
+      if (y < s.y || y > s.y + s.h) return [];
+      const r = Math.min(s.r ?? 0, s.w / 2, s.h / 2);
+      const dy = Math.max(s.y + r - y, y - (s.y + s.h - r), 0);
+      const inset = r - Math.sqrt(Math.max(0, r * r - dy * dy));
+      return [[s.x + inset, s.x + s.w - inset]];
+    }
+    case 'circle': {
+      const d = s.r * s.r - (y - s.cy) ** 2;
+      return d > 0 ? [[s.cx - Math.sqrt(d), s.cx + Math.sqrt(d)]] : [];
+    }
+    case 'ellipse': {
+      const t = 1 - ((y - s.cy) / s.ry) ** 2;
+      return t > 0 ? [[s.cx - s.rx * Math.sqrt(t), s.cx + s.rx * Math.sqrt(t)]] : [];
+    }
+    case 'poly': {
+      const xs: number[] = [];
+      const p = s.pts;
+      for (let i = 0, j = p.length - 1; i < p.length; j = i++) {
+        const [xi, yi] = p[i];
+        const [xj, yj] = p[j];
+        if (yi > y !== yj > y) xs.push(((xj - xi) * (y - yi)) / (yj - yi) + xi);
+      }
+      xs.sort((m, n) => m - n);
+      const out: [number, number][] = [];
+      for (let i = 0; i + 1 < xs.length; i += 2) out.push([xs[i], xs[i + 1]]);
+      return out;
+    }
+  }
+}
 
-/** Paints the shapes in order into RGB pixels (2 × 2 samples a pixel), scaled by `k`; `round` clips to a circle. */
+/** Paints the shapes in order into RGB pixels, scaled by `k`, edges blended; `round` clips to a circle. */
 export function rasterize(shapes: Shape[], width: number, height: number, k: number, round = false): Uint8Array {
   const px = new Uint8Array(width * height * 3).fill(255);
-  const paint = (s: Shape) => {
+  for (const shape of shapes) {
+    const s = scaled(shape, k);
     const [r, g, b] = hex(s.fill);
     const alpha = s.o ?? 1;
     const [x0, y0, x1, y1] = bounds(s);
-    const fx = Math.max(0, Math.floor(x0 * k));
-    const fy = Math.max(0, Math.floor(y0 * k));
-    const tx = Math.min(width - 1, Math.ceil(x1 * k));
-    const ty = Math.min(height - 1, Math.ceil(y1 * k));
-    for (let y = fy; y <= ty; y++) {
-      for (let x = fx; x <= tx; x++) {
-        let hits = 0;
-        for (const sy of SUB) for (const sx of SUB) if (inside(s, (x + sx) / k, (y + sy) / k)) hits++;
-        if (!hits) continue;
-        const a = (alpha * hits) / 4;
-        const i = (y * width + x) * 3;
-        px[i] += (r - px[i]) * a;
-        px[i + 1] += (g - px[i + 1]) * a;
-        px[i + 2] += (b - px[i + 2]) * a;
+    const put = (x: number, y: number, c: number) => {
+      const a = alpha * c;
+      const i = (y * width + x) * 3;
+      px[i] += (r - px[i]) * a;
+      px[i + 1] += (g - px[i + 1]) * a;
+      px[i + 2] += (b - px[i + 2]) * a;
+    };
+    for (let y = Math.max(0, Math.floor(y0 - 1)); y <= Math.min(height - 1, Math.ceil(y1 + 1)); y++) {
+      const yc = y + 0.5;
+      // rows near the top or the bottom, and pixels near a span's ends, are blended; the rest is filled
+      const edgeRow = yc < y0 + 1.5 || yc > y1 - 1.5;
+      const spans = rowSpans(s, yc);
+      if (edgeRow || !spans.length) {
+        for (let x = Math.max(0, Math.floor(x0 - 1)); x <= Math.min(width - 1, Math.ceil(x1 + 1)); x++) {
+          const c = coverage(s, x + 0.5, yc);
+          if (c > 0) put(x, y, c);
+        }
+        continue;
+      }
+      for (const [from, to] of spans) {
+        const inFrom = Math.ceil(from + 1.5);
+        const inTo = Math.floor(to - 2.5);
+        for (let x = Math.max(0, Math.floor(from - 2)); x <= Math.min(width - 1, Math.ceil(to + 1)); x++) {
+          if (x >= inFrom && x <= inTo) put(x, y, 1);
+          else {
+            const c = coverage(s, x + 0.5, yc);
+            if (c > 0) put(x, y, c);
+          }
+        }
       }
     }
-  };
-  for (const s of shapes) paint(s);
+  }
   if (round) {
     // outside the circle the card's white shows
     const cx = width / 2;
