@@ -1,6 +1,7 @@
 import type { Plugin, Rollup } from 'vite';
 
 type OutputChunk = Rollup.OutputChunk;
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
@@ -25,51 +26,69 @@ export function pageFiles(srcDir: string): string[] {
   return out.sort();
 }
 
-export default function pageFilesPlugin(srcDir: string): Plugin {
-  return {
-    name: 'velmora-page-files',
-    resolveId: (id) => (id === PAGE_FILES_ID ? RESOLVED : null),
-    load(id) {
-      if (id !== RESOLVED) return null;
-      return `export default ${JSON.stringify(pageFiles(srcDir))};`;
-    },
-    // The loaders chunk is requested with the entry, not after it has run. And the page the address
-    // names is requested at once too: a few lines in the index page look its files up and preload
-    // them while the entry is still on its way.
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk');
-        const loaders = chunks.find((c) => c.facadeModuleId?.endsWith(PAGE_LOADERS));
-        if (!loaders) return [];
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const atStart = new Set<string>();
-        const walk = (file: string, into: Set<string>) => {
-          if (into.has(file) || atStart.has(file)) return;
-          into.add(file);
-          for (const i of byFile.get(file)?.imports ?? []) walk(i, into);
-        };
-        for (const c of chunks) if (c.isEntry) walk(c.fileName, atStart);
-        walk(loaders.fileName, atStart);
-        const routes: Record<string, string[]> = {};
-        for (const c of chunks) {
-          const m = c.facadeModuleId && /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId);
-          if (!m || !c.isDynamicEntry) continue;
-          const files = new Set<string>();
-          walk(c.fileName, files);
-          const css = [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
-          routes[m[1].split(sep).join('/')] = [...files, ...css].map((f) => f.replace(/^assets\//, ''));
-        }
-        return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${loaders.fileName}` }, injectTo: 'head' },
-          { tag: 'script', children: preloadScript(routes), injectTo: 'head' },
-        ];
-      },
-    },
+/** For each page route, the files it loads that the start does not already bring (scripts, then styles). */
+export function routeFiles(chunks: OutputChunk[]): { loaders?: OutputChunk; routes: Record<string, string[]> } {
+  const loaders = chunks.find((c) => c.facadeModuleId?.endsWith(PAGE_LOADERS));
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const atStart = new Set<string>();
+  const walk = (file: string, into: Set<string>) => {
+    if (into.has(file) || atStart.has(file)) return;
+    into.add(file);
+    for (const i of byFile.get(file)?.imports ?? []) walk(i, into);
   };
+  for (const c of chunks) if (c.isEntry) walk(c.fileName, atStart);
+  if (loaders) walk(loaders.fileName, atStart);
+  const routes: Record<string, string[]> = {};
+  for (const c of chunks) {
+    const m = c.facadeModuleId && /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId);
+    if (!m || !c.isDynamicEntry) continue;
+    const files = new Set<string>();
+    walk(c.fileName, files);
+    const css = [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+    routes[m[1].split(sep).join('/')] = [...files, ...css].map((f) => f.replace(/^assets\//, ''));
+  }
+  return { loaders, routes };
 }
 
-/** The inline script that preloads the files of the page the address names (the home page by default). */
+export default function pageFilesPlugin(srcDir: string): Plugin[] {
+  return [
+    {
+      name: 'velmora-page-files',
+      resolveId: (id) => (id === PAGE_FILES_ID ? RESOLVED : null),
+      load(id) {
+        if (id !== RESOLVED) return null;
+        return `export default ${JSON.stringify(pageFiles(srcDir))};`;
+      },
+      // the loaders chunk is requested with the entry, not after it has run
+      transformIndexHtml: {
+        order: 'post',
+        handler(_html, ctx) {
+          const { loaders } = routeFiles(Object.values(ctx.bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk'));
+          return loaders ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${loaders.fileName}` }, injectTo: 'head' }] : [];
+        },
+      },
+    },
+    {
+      // The page the address names is requested at once too: a small script of its own (the page's
+      // content policy allows no inline script) looks its files up and preloads them while the
+      // entry is still on its way. Added once the index page is written.
+      name: 'velmora-route-preload',
+      apply: 'build',
+      enforce: 'post',
+      generateBundle(_opts, bundle) {
+        const html = bundle['index.html'];
+        if (!html || html.type !== 'asset') return;
+        const { routes } = routeFiles(Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk'));
+        const code = preloadScript(routes);
+        const fileName = `assets/route-preload-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
+        this.emitFile({ type: 'asset', fileName, source: code });
+        html.source = String(html.source).replace('</head>', `  <script async src="./${fileName}"></script>\n  </head>`);
+      },
+    },
+  ];
+}
+
+/** The script that preloads the files of the page the address names (the home page by default). */
 export function preloadScript(routes: Record<string, string[]>): string {
-  return `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||'pages/index/index';(m[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})(${JSON.stringify(routes)})`;
+  return `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||'pages/index/index';(m[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})(${JSON.stringify(routes)});\n`;
 }

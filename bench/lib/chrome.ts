@@ -29,7 +29,8 @@ export function startChrome(): Promise<{ port: number; stop: () => Promise<void>
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
     }
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helpers may still be writing to the profile a moment after it exits
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   };
   return new Promise((resolve, reject) => {
     let log = '';

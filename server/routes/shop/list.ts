@@ -170,18 +170,20 @@ function nearest(db: DB, f: ShopQuery): Ranked[] {
   const p = params(f);
   const second = f.secondcatId !== 0;
   const need = p.offset + p.limit;
-  let total: number | undefined;
-  let r = FIRST_RADIUS;
+  const count = () => q<Record<string, unknown>, number>(db, countSql(second)).pluck().get(p) ?? 0;
+  // a category is counted from its index at once: when it holds few shops they are measured in one go
+  let total: number | undefined = second ? count() : undefined;
+  let r = total !== undefined && total <= FEW ? WHOLE_EARTH : FIRST_RADIUS;
   for (;;) {
     const { world, ...box } = boxAround(f.lat, f.lng, r);
-    const rows = q<Record<string, unknown>, { id: number; lat: number; lng: number }>(db, boxSql(second))
-      .all({ ...p, ...box })
-      .map((c): Ranked => ({ id: c.id, dist: distanceM(f.lat, f.lng, c.lat, c.lng) }))
+    // rows as arrays [id, lat, lng]: many are read and few kept
+    const rows = (q<Record<string, unknown>, unknown>(db, boxSql(second)).raw(true).all({ ...p, ...box }) as [number, number, number][])
+      .map(([id, lat, lng]): Ranked => ({ id, dist: distanceM(f.lat, f.lng, lat, lng) }))
       .sort((a, b) => a.dist - b.dist || a.id - b.id);
     let inner = 0;
     while (inner < rows.length && rows[inner].dist <= r) inner++;
     if (inner >= need || world) return rows.slice(p.offset, need);
-    total ??= q<Record<string, unknown>, number>(db, countSql(second)).pluck().get(p) ?? 0;
+    total ??= count();
     if (rows.length >= total) return rows.slice(p.offset, need);
     // few shops pass the filters: measure them all at once rather than box by box
     if (total <= FEW) r = WHOLE_EARTH;
