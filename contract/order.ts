@@ -172,6 +172,8 @@ export interface OrderBrief {
   /** yuan; "0.00" until paid, or when the payment returned none */
   return_redpacket: string;
   createtime: number;
+  /** the shop with its pictures, for the review page */
+  shop: { id: number; name: string; head_images: string[] };
 }
 
 /** A mall voucher offer as the voucher order shows it. */

@@ -265,6 +265,10 @@ describe('placing and paying an order', () => {
     const placed = await buyOne(f.buyer.token, f.plain, 0);
     expect(await refusal('POST', '/api/order/pay', { order_id: placed.id, pay_type: 1 }, f.poor.token)).toBe('订单不存在');
     expect(await refusal('GET', '/api/order/details', { order_id: placed.id }, f.poor.token)).toBe('订单不存在');
+    // the owner's summary names the shop, for the review page
+    const brief = await details(f.buyer.token, placed.id);
+    expect(brief.shop).toMatchObject({ id: f.shop, name: expect.any(String) });
+    expect(Array.isArray(brief.shop.head_images)).toBe(true);
     expect((await t.call('POST', '/api/order/pay', { order_id: placed.id, pay_type: 1 })).status).toBe(401);
   });
 });

@@ -393,7 +393,19 @@ export function orderBrief(db: DB, userId: number, orderId: number, now: number)
     pay_money: yuan(o.pay_cents),
     return_redpacket: yuan(o.return_redpacket_cents),
     createtime: o.createtime,
+    shop: shopOf(db, o.shop_id),
   };
+}
+
+function shopOf(db: DB, shopId: number): OrderBrief['shop'] {
+  const s = q<[number], { id: number; name: string; head_images: string }>(db, 'SELECT id, name, head_images FROM shops WHERE id = ?').get(shopId);
+  let pictures: unknown = [];
+  try {
+    pictures = JSON.parse(s?.head_images || '[]');
+  } catch {
+    pictures = [];
+  }
+  return { id: shopId, name: s?.name ?? '', head_images: Array.isArray(pictures) ? pictures.filter((p): p is string => typeof p === 'string') : [] };
 }
 
 export function registerOrderPayments(): void {

@@ -138,6 +138,48 @@ export const shapes: ShapeTable = {
   '/api/seuser.user/msgList': listOf(record(['id', 'msg'], { msg: record([]) })),
   '/api/seuser.user/msgDetails': record(['msg'], { msg: record([]) }),
   '/api/property/myNo': list,
+  '/api/property/plotList': list,
+  '/api/property/noList': list,
+  '/api/property/submit': free,
+  '/api/property/noPayList': list,
+  '/api/property/noPayLogList': list,
+  '/api/property/info': record(['pay_type'], { receipt_qrcode_image: texts }),
+  '/api/property/paySubmit': count,
+  '/api/property/pay': free,
+  '/api/property/log': list,
+  '/api/property/setImages': free,
+  // ordering and payment (a pay reply is payment parameters or empty: free)
+  '/api/order/create2': record(['total_pay_money', 'goods'], { goods: list }),
+  '/api/order/deductionPrice': text,
+  '/api/order/deductionSubsidy': record(['subsidy']),
+  // positions are the deduction types: never filtered
+  '/api/order/setTotalDeductionMoney': free,
+  '/api/order/submit2': record(['id']),
+  '/api/order/pay': free,
+  '/api/order/details': record(['id'], { shop: record(['name'], { head_images: texts }) }),
+  '/api/voucher/create': record(['id']),
+  '/api/voucher/submit': count,
+  '/api/voucher/pay': free,
+  // orders after payment
+  '/api/order/list2': list,
+  '/api/order/details2': record(['id', 'shop'], { shop: record(['id'], { head_images: texts }) }),
+  '/api/order/cancel': free,
+  '/api/order/intervention': free,
+  '/api/order/refundCause': list,
+  '/api/order/refund': free,
+  '/api/order/checkQrcode': text,
+  '/api/evaluate/submit': free,
+  // address book
+  '/api/address/list': list,
+  '/api/address/info': record(['id']),
+  '/api/address/add': record(['id']),
+  '/api/address/edit': free,
+  '/api/address/delete': free,
+  '/api/address/defaultAddress': free,
+  '/api/address/area': list,
+  // ours, beside the contract
+  '/api/kinship/invite': record(['nickname']),
+  '/api/seuser.user/logout': free,
 };
 
 /** Why a reply's `data` cannot be used, with where in it. */

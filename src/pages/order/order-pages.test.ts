@@ -104,6 +104,31 @@ describe('order list page', () => {
     wrapper.unmount();
   });
 
+  it('a new tab shows none of the last tab’s cards while it loads, nor after it fails', async () => {
+    let answer: (rows: OrderListItem[]) => void = () => {};
+    let refuse: () => void = () => {};
+    vi.spyOn(http, 'get').mockImplementation((async (_path: string, params: Record<string, unknown>) => {
+      if (Number(params.status) === 1) return ok([card(1, { status: 1 }), card(2, { status: 1 })]);
+      return new Promise((res, rej) => {
+        answer = (rows) => res(ok(rows));
+        refuse = () => rej(new Error('网络连接失败'));
+      });
+    }) as never);
+    const { wrapper } = await mountPage(OrderList, 'pages/order/order', { index: '0' });
+    expect(wrapper.findAll('.oc-card')).toHaveLength(2);
+    await wrapper.findAll('.van-tab')[3].trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.oc-card')).toHaveLength(0);
+    answer([card(7, { status: -1 })]);
+    await flushPromises();
+    expect(wrapper.findAll('.oc-card')).toHaveLength(1);
+    await wrapper.findAll('.van-tab')[4].trigger('click');
+    refuse();
+    await flushPromises();
+    expect(wrapper.findAll('.oc-card')).toHaveLength(0);
+    wrapper.unmount();
+  });
+
   it('shows goods lines and a scan-to-pay line, the label and the buttons of each card', async () => {
     serveList({ 2: [card(1), card(2, { refund_status: 1 }), card(3, { source: 2, order_money: '8.8', pay_money: '8.8' })] });
     const { wrapper } = await mountPage(OrderList, 'pages/order/order', { index: '1' });
