@@ -46,4 +46,16 @@ describe('caching of the client', () => {
     expect(again).toEqual([]);
     await ctx.close();
   });
+
+  it('preloads the files of the page the address names while the entry loads', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.goto(`${sb.base}/#/pages/shop/product?id=1`);
+    await page.locator('.pd-name').waitFor();
+    const preloaded = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href') ?? ''));
+    expect(preloaded.some((h) => /\/assets\/product-[\w-]+\.js$/.test(h))).toBe(true);
+    // another address, another page's files
+    expect(preloaded.some((h) => /\/assets\/(my|login)-[\w-]+\.js$/.test(h))).toBe(false);
+    await ctx.close();
+  });
 });
