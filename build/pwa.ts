@@ -2,7 +2,7 @@
 // device (with revisions, so a new build replaces exactly what changed) and the last replies of the
 // list and record paths, for a start without a network.
 import { VitePWA } from 'vite-plugin-pwa';
-import { KEPT_READS_PATTERN, KEPT_REPLIES_CACHE } from '../src/services/offline-paths.ts';
+import { keptReadsPattern, KEPT_REPLIES_CACHE } from '../src/services/offline-paths.ts';
 
 export function pwa() {
   return VitePWA({
@@ -47,7 +47,7 @@ export function pwa() {
       runtimeCaching: [
         {
           // network first, so while the network is there every reply is current
-          urlPattern: new RegExp(KEPT_READS_PATTERN),
+          urlPattern: new RegExp(keptReadsPattern()),
           method: 'GET',
           handler: 'NetworkFirst',
           options: {

@@ -1,5 +1,5 @@
 // The application object: the start-up work on launch and the link handling on every show.
-import { h, type App } from 'vue';
+import { defineAsyncComponent, h, type App } from 'vue';
 import { StorageKey } from './keys';
 import { getUrlParams, isPlainId, sceneToObject } from './links';
 import { LOGIN_PAGE, UPDATE_PAGE } from './pages';
@@ -10,7 +10,8 @@ import { configureFailures, fromHandler } from '@/platform/navigator';
 import { api } from '@/services/api';
 import { RequestFailure } from '@/services/http';
 import { fetchVersion } from '@/services/outside';
-import Mytabbar from '@/components/mytabbar.vue';
+// the tab bar under a failed tab page: the tab pages load it anyway, the start need not
+const Mytabbar = defineAsyncComponent(() => import('@/components/mytabbar.vue'));
 import { useInitStore } from '@/store/init';
 import { useUserStore } from '@/store/user';
 

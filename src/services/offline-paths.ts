@@ -38,8 +38,11 @@ export const CHANGING_GETS = ['collect/collect', 'collect/del', 'kinship/relieve
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Source of the pattern the service worker matches kept reads with (a whole path, any query). */
-export const KEPT_READS_PATTERN = `/api/(?:${KEPT_READS.map(escape).join('|')})(?:\\?|$)`;
+/** Source of the pattern the service worker matches kept reads with (a whole path, any query). Built on
+ * demand: only the build needs it, and the app's start carries no more than it uses. */
+export function keptReadsPattern(): string {
+  return `/api/(?:${KEPT_READS.map(escape).join('|')})(?:\\?|$)`;
+}
 
 /** Marks a reply the service worker answered from its store rather than the network. */
 export const KEPT_REPLY_HEADER = 'X-Velmora-Kept';

@@ -6,7 +6,7 @@ import { tabs } from '@/platform/navigator/stack';
 import { onLoad, onShow, onUnload } from '@/platform/navigator';
 import type { PageDef } from '@/platform/navigator';
 import { catchUp, markBehind, network } from './index';
-import { changesData, KEPT_READS_PATTERN } from '@/services/offline-paths';
+import { changesData, keptReadsPattern } from '@/services/offline-paths';
 
 const log: string[] = [];
 function page(name: string) {
@@ -96,6 +96,6 @@ describe('offline rules', () => {
     ['/api/collect/collect?id=1', false],
     ['/sandbox/sms?mobile=1', false],
   ])('the worker keeps %s: %s', (url, kept) => {
-    expect(new RegExp(KEPT_READS_PATTERN).test(`http://127.0.0.1:8080${url}`)).toBe(kept);
+    expect(new RegExp(keptReadsPattern()).test(`http://127.0.0.1:8080${url}`)).toBe(kept);
   });
 });
