@@ -77,6 +77,22 @@ describe('area picker columns', () => {
     expect(names(a)).toEqual(['甲省', '甲一市', '甲一一区']);
   });
 
+  it('a confirmation right after turning the province waits for what the wheel shows', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const { load } = loader();
+    const a = createAreaColumns(async (pid) => {
+      if (pid === 2) await gate;
+      return load(pid);
+    });
+    await a.start();
+    void a.turn(0, 1);
+    const chosen = a.settled().then(() => names(a));
+    expect(names(a)).toEqual(['甲省', '甲一市', '甲一一区']);
+    release();
+    expect(await chosen).toEqual(['乙省', '乙一市', '乙一一区']);
+  });
+
   it('drops the reply of a turn the user has since replaced', async () => {
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));

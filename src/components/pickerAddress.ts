@@ -50,8 +50,16 @@ export function createAreaColumns(load: AreaLoader) {
     }
   }
 
+  // the latest turn, so a confirmation can wait for the columns the wheel already shows
+  let pending: Promise<void> = Promise.resolve();
+
   /** The user turned `column` to `index`. */
-  async function turn(column: number, index: number): Promise<void> {
+  function turn(column: number, index: number): Promise<void> {
+    pending = turned(column, index);
+    return pending;
+  }
+
+  async function turned(column: number, index: number): Promise<void> {
     const mine = ++seq;
     const [provinces, cities] = state.columns;
     try {
@@ -78,5 +86,8 @@ export function createAreaColumns(load: AreaLoader) {
     return state.columns.map((col, i) => col[state.indexes[i]] ?? BLANK);
   }
 
-  return { state, start, turn, selected };
+  /** Resolves once the latest turn has filled its columns. */
+  const settled = () => pending;
+
+  return { state, start, turn, selected, settled };
 }

@@ -100,7 +100,11 @@ describe('address list', () => {
 
   it('deletes the last address after the confirmation and shows "暂无地址"', async () => {
     const { wrapper } = await openList([rec(1)]);
-    const modal = vi.spyOn(api, 'showModal').mockResolvedValueOnce(false as never).mockResolvedValueOnce(true as never);
+    // as the dialog does: "取消" refuses, "确定" settles with nothing
+    const modal = vi
+      .spyOn(api, 'showModal')
+      .mockRejectedValueOnce(new Error('cancel') as never)
+      .mockResolvedValueOnce(undefined as never);
     const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '删除成功', data: null } as never);
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     await wrapper.find('.ad-del').trigger('click');
