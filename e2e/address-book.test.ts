@@ -85,4 +85,25 @@ describe('address book', () => {
     await expect.poll(() => line.innerText()).toBe('重庆市重庆市江北区观音桥步行街8号');
     await ctx.close();
   });
+
+  it('deletes an address after the confirmation; cancelling keeps it', async () => {
+    await sb.post('/sandbox/reset');
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const token = await signIn(page, sb);
+    await page.goto(`${sb.base}/#/pages/address/address`);
+    await expect.poll(() => visible(page, '.ad-card').count()).toBe(1);
+
+    await visible(page, '.ad-del').tap();
+    await page.locator('.van-dialog', { hasText: '确定删除地址吗？' }).waitFor();
+    await page.locator('.van-dialog__cancel').tap();
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+    expect(await visible(page, '.ad-card').count()).toBe(1);
+
+    await visible(page, '.ad-del').tap();
+    await page.locator('.van-dialog__confirm').tap();
+    await page.getByText('暂无地址').waitFor();
+    expect((await sb.get<Reply<AddressRecord[]>>('/api/address/list?page=1&limit=10', token)).data).toEqual([]);
+    await ctx.close();
+  });
 });
