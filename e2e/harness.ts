@@ -40,7 +40,20 @@ export interface Sandbox {
   get<T = unknown>(path: string, token?: string): Promise<T>;
 }
 
+/** Another process took the free port between the look-up and the server's bind. */
+class PortTaken extends Error {}
+
 export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env);
+    } catch (err) {
+      if (!(err instanceof PortTaken) || attempt >= 5) throw err;
+    }
+  }
+}
+
+async function startOnce(env: Record<string, string>): Promise<Sandbox> {
   if (!existsSync(join(process.env.E2E_CLIENT_DIR ?? join(ROOT, 'dist'), 'index.html'))) throw new Error('build the client first (vite build)');
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
@@ -55,12 +68,20 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
   const base = `http://127.0.0.1:${port}`;
   const started = Date.now();
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`sandbox server exited:\n${log}`);
-    try {
-      const r = await fetch(`${base}/api/os/servicePhone`);
-      if (r.ok) break;
-    } catch {
-      // not listening yet
+    if (child.exitCode !== null) {
+      rmSync(dir, { recursive: true, force: true });
+      if (log.includes('EADDRINUSE')) throw new PortTaken(log);
+      throw new Error(`sandbox server exited:\n${log}`);
+    }
+    // our own server: a free port can be taken by another file's server between the look-up and the
+    // bind, and that one would answer the check below and later go away with its own file
+    if (log.includes(`Server listening at ${base}`)) {
+      try {
+        const r = await fetch(`${base}/api/os/servicePhone`);
+        if (r.ok) break;
+      } catch {
+        // not answering yet
+      }
     }
     if (Date.now() - started > 30000) throw new Error(`sandbox server did not start:\n${log}`);
     await new Promise((r) => setTimeout(r, 150));

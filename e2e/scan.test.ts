@@ -35,7 +35,7 @@ it('a picture of a shop payment code opens that shop payment page; other codes a
   await page.locator('.scan-file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: await picture('/gen/paycode/3.png') });
   await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/order/createPayOrder?id=3');
   // the scanner's own entry is gone: back from the payment page lands on the home page
-  await page.goBack();
+  await page.evaluate(() => history.back());
   await expect.poll(() => routeOf(page)).toBe('pages/index/index');
   expect(await page.locator('.scan-view').count()).toBe(0);
   await ctx.close();
@@ -64,7 +64,7 @@ it('the back action closes the open scanner and turns its camera off; the page u
   await tap(page, '.mytabbar .tab-scan');
   await page.locator('.scan-view').waitFor();
   await expect.poll(live).toEqual(['live']);
-  await page.goBack();
+  await page.evaluate(() => history.back());
   await page.locator('.scan-view').waitFor({ state: 'detached' });
   expect(await live()).toEqual(['ended']);
   expect(routeOf(page)).toBe('pages/my/my');
@@ -76,7 +76,7 @@ it('the back action closes the open scanner and turns its camera off; the page u
   await tap(page, '.scan-close');
   await page.locator('.scan-view').waitFor({ state: 'detached' });
   expect(await live()).toEqual(['ended', 'ended']);
-  await page.goForward();
+  await page.evaluate(() => history.forward());
   await page.waitForTimeout(300);
   expect(routeOf(page)).toBe('pages/my/my');
   expect(await page.locator('.scan-view').count()).toBe(0);

@@ -3,9 +3,12 @@
  * for; a back action of the browser arrives as a popstate with a smaller depth. Our own moves back
  * go through history.go, which completes later, so moves are queued and run one at a time.
  */
-type Op = { kind: 'push' | 'replace'; route: string; depth: number } | { kind: 'back'; n: number; route: string; depth: number };
+type Op = { kind: 'push' | 'replace'; route: string; depth: number } | { kind: 'back'; n: number; route: string; depth: number } | { kind: 'drop' };
 
 const KEY = 'velmoraDepth';
+/** marks the entry of an overlay (the scanner) that the browser's back closes */
+const OVERLAY = 'velmoraOverlay';
+let overlayBack: (() => void) | null = null;
 let queue: Op[] = [];
 let waitingPop = false;
 let started = false;
@@ -21,7 +24,11 @@ function run() {
   while (!waitingPop && queue.length) {
     const op = queue.shift()!;
     if (!started) continue;
-    if (op.kind === 'back') {
+    if (op.kind === 'drop') {
+      // the overlay's own entry goes; what is queued after it waits for the browser to get there
+      waitingPop = true;
+      window.history.back();
+    } else if (op.kind === 'back') {
       const n = Math.min(op.n, currentDepth - 1);
       currentDepth = op.depth;
       if (n > 0) {
@@ -45,7 +52,21 @@ function onPop(ev: PopStateEvent) {
     run();
     return;
   }
-  const d = (ev.state as Record<string, unknown> | null)?.[KEY];
+  const state = ev.state as Record<string, unknown> | null;
+  if (overlayBack) {
+    // the browser's back closed the overlay; the page under it stays
+    const close = overlayBack;
+    overlayBack = null;
+    close();
+    return;
+  }
+  if (state?.[OVERLAY]) {
+    // forward onto the entry of an overlay closed earlier: step back over it
+    waitingPop = true;
+    window.history.back();
+    return;
+  }
+  const d = state?.[KEY];
   if (typeof d === 'number' && d < currentDepth) {
     currentDepth = d;
     onBack(d);
@@ -94,9 +115,27 @@ export const history = {
   depth() {
     return currentDepth;
   },
+  /**
+   * An overlay over the top page (the scanner) takes a history entry of its own, so the browser's
+   * back closes it (`onBack`) instead of the page. The returned function closes it from the app:
+   * the entry goes, and moves made after it wait until the browser is back on the page's entry.
+   */
+  overlay(onBack: () => void): () => void {
+    if (!started) return () => {};
+    window.history.pushState({ ...(window.history.state as object | null), [KEY]: currentDepth, [OVERLAY]: 1 }, '', window.location.href);
+    overlayBack = onBack;
+    const mine = onBack;
+    return () => {
+      if (overlayBack !== mine) return; // the browser's back closed it already
+      overlayBack = null;
+      queue.push({ kind: 'drop' });
+      run();
+    };
+  },
   reset() {
     queue = [];
     waitingPop = false;
+    overlayBack = null;
     if (started) window.removeEventListener('popstate', onPop);
     started = false;
     currentDepth = 1;
