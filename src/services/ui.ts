@@ -15,16 +15,18 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 
 let loadingOpen = false;
+// the kit draws a message as an unnamed dialog; a message is a status that readers announce
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object;
 
 export const ui = {
   toast(text: string) {
     if (!text) return;
     loadingOpen = false;
-    showToast({ message: text, duration: 2000, forbidClick: false });
+    showToast({ message: text, duration: 2000, forbidClick: false, ...STATUS });
   },
   loading(text = '加载中') {
     loadingOpen = true;
-    showLoadingToast({ message: text, duration: 0, forbidClick: true });
+    showLoadingToast({ message: text, duration: 0, forbidClick: true, ...STATUS });
   },
   hideLoading() {
     if (!loadingOpen) return;
@@ -40,6 +42,8 @@ export const ui = {
       confirmButtonText: opts.confirmText || '确定',
       cancelButtonText: opts.cancelText || '取消',
       confirmButtonColor: '#e12519',
+      // the kit points the dialog's label at an id made of its text; a plain label names it
+      ...({ 'aria-label': opts.title || opts.content } as object),
     }).then(() => undefined);
   },
 };

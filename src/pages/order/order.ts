@@ -17,7 +17,8 @@ export function statusLabel(o: OrderState): StatusLabel | null {
   const status = Number(o.status);
   if (status === 1) return { text: '待付款', color: THEME };
   if (Number(o.refund_status) === 1) return { text: '退款中', color: '#e1251b' };
-  if (status === 2) return { text: '待使用', color: '#f14d0e' };
+  // the table's orange, darkened to read at 4.5:1 on white
+  if (status === 2) return { text: '待使用', color: '#d0420c' };
   if (status === 3) return { text: Number(o.is_evaluate) === 0 ? '待评价' : '已完成', color: '' };
   if (status === -1) return { text: '已退款', color: '' };
   return null;
