@@ -88,10 +88,10 @@ describe('home page', () => {
     const cdp = await ctx.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 120, y }] });
-    await touch('touchStart', 500);
-    for (let y = 480; y >= 300; y -= 20) await touch('touchMove', y);
+    await touch('touchStart', 520);
+    for (let y = 500; y >= 120; y -= 20) await touch('touchMove', y);
     await page.waitForTimeout(150);
-    await touch('touchEnd', 300);
+    await touch('touchEnd', 120);
     await page.waitForTimeout(700);
     const map = (await page.locator('.home-map').boundingBox())!;
     expect(map.y).toBeLessThan(before.map.y - 100);
