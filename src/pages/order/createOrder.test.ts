@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { AddressRecord, OrderPreview, PreviewRow } from '@contract/index';
+import type { AddressRecord, DeductionOptions, OrderPreview, PreviewRow } from '@contract/index';
 import { api } from '@/services/api';
 import { events } from '@/platform/events';
 import { storage } from '@/platform/storage';
@@ -217,6 +217,23 @@ describe('goods order confirmation', () => {
     cal.vm.$emit('confirm', [new Date(2026, 11, 24), new Date(2026, 11, 24)]);
     await flushPromises();
     expect(w.find('.co-date .co-value').text()).toBe('2026-12-24-2026-12-24');
+  });
+
+  it('the payment methods come in under the deduction lines once the chain has answered, or failed', async () => {
+    const answer = held<DeductionOptions>();
+    base({ '/api/order/setTotalDeductionMoney': () => answer.promise });
+    const w = await open();
+    expect(w.find('.co-shop').exists()).toBe(true);
+    expect(w.find('.pm-box').exists()).toBe(false);
+    answer.resolve(options({ 1: { off: '5.00', balance: '50.00' } }));
+    await flushPromises();
+    expect(w.find('.ded-box').exists()).toBe(true);
+    expect(w.find('.pm-box').exists()).toBe(true);
+
+    base({ '/api/order/deductionPrice': () => refuse('忙') });
+    const failed = await open();
+    expect(failed.find('.ded-box').exists()).toBe(false);
+    expect(failed.find('.pm-box').exists()).toBe(true);
   });
 
   it('audit mode offers only 微信', async () => {

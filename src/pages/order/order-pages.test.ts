@@ -328,6 +328,23 @@ describe('refund and review forms', () => {
     wrapper.unmount();
   });
 
+  it('the description and pictures come in with the reasons, also when the reasons fail', async () => {
+    let answer!: (v: unknown) => void;
+    vi.spyOn(http, 'get').mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    const { wrapper } = await mountPage(Refund, 'pages/order/refund', { order_id: '12' });
+    expect(wrapper.findAll('.as-box')).toHaveLength(1);
+    answer(ok([{ id: 4, name: '不想要了' }]));
+    await flushPromises();
+    expect(wrapper.findAll('.as-box')).toHaveLength(3);
+    wrapper.unmount();
+
+    vi.spyOn(http, 'get').mockRejectedValueOnce(new RequestFailure({ code: 0, msg: '忙', data: null }));
+    const failed = (await mountPage(Refund, 'pages/order/refund', { order_id: '12' })).wrapper;
+    await flushPromises();
+    expect(failed.findAll('.as-box')).toHaveLength(3);
+    failed.unmount();
+  });
+
   it('a review untouched sends 5 stars; labels 3, 1, 3 send only 1; then tells the list (2)', async () => {
     vi.spyOn(http, 'get').mockResolvedValue(ok(record()) as never);
     const post = vi.spyOn(http, 'post').mockResolvedValue(ok(null, '评价成功') as never);
@@ -343,6 +360,8 @@ describe('refund and review forms', () => {
     await flushPromises();
     expect(wrapper.find('.as-shop').text()).toBe('老火锅');
     expect(wrapper.find('.as-captions').text()).toBe('极差较差一般不错很棒');
+    // the kit's stars have no text: each is named by its caption
+    expect(wrapper.findAll('.as-rate [role="radio"]').map((r) => r.attributes('aria-label'))).toEqual(['极差', '较差', '一般', '不错', '很棒']);
     for (const id of [3, 1, 3]) await wrapper.find(`.as-chip[data-label="${id}"]`).trigger('click');
     expect(wrapper.findAll('.as-chip.on').map((c) => c.text())).toEqual(['好吃']);
     await wrapper.find('.as-submit').trigger('click');
