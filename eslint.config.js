@@ -32,4 +32,11 @@ export default [
       ],
     },
   },
+  {
+    // the shell (src/app) sits on top: the layers under it never import it
+    files: ['src/base/**/*.ts', 'src/platform/**/*.{ts,vue}', 'src/services/**/*.ts', 'src/store/**/*.ts', 'src/composables/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/app/*', '**/app/*'], message: 'the shell imports these layers, not the other way round' }] }],
+    },
+  },
 ];

@@ -1,6 +1,6 @@
 // The application object: the start-up work on launch and the link handling on every show.
 import { defineAsyncComponent, h, type App } from 'vue';
-import { StorageKey } from './keys';
+import { StorageKey } from '@/base/keys';
 import { getUrlParams, isPlainId, sceneToObject } from './links';
 import { LOGIN_PAGE, UPDATE_PAGE } from './pages';
 import { storage } from '@/platform/storage';

@@ -1,6 +1,6 @@
 // Interaction helpers: navigation, messages, dialogs and device actions, as pages call them.
-import { config } from '@/app/config';
-import { StorageKey } from '@/app/keys';
+import { config } from '@/base/config';
+import { StorageKey } from '@/base/keys';
 import { storage } from '@/platform/storage';
 import { isTabPath, navigateBack, navigateTo, parseRoute, pageDef, redirectTo, switchTab } from '@/platform/navigator';
 import { payBridge, type PayRequest } from '@/platform/pay';

@@ -1,5 +1,5 @@
 // Display filters: server values to the texts the screens show.
-import { config } from '@/app/config';
+import { config } from '@/base/config';
 
 type NumLike = number | string | null | undefined;
 

@@ -2,9 +2,9 @@
 // `data` is read with the path's shape (shapes.ts). A failure rejects with the reply under `data`, and
 // is shown to the user unless the call says noMsg.
 import type { DataOf, GetPath, ParamsOf, PostPath, Reply } from '@contract/index';
-import { config } from '@/app/config';
+import { config } from '@/base/config';
 import { storage } from '@/platform/storage';
-import { StorageKey } from '@/app/keys';
+import { StorageKey } from '@/base/keys';
 import { navigateTo, top } from '@/platform/navigator';
 import { isOnline, markBehind } from '@/platform/network';
 import { ui } from './ui';

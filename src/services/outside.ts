@@ -1,7 +1,7 @@
 // The two outside web services: the version service and AMap's reverse geocoding and place search.
 // They do not speak the platform's reply shape, so they bypass the request client.
 import type { PlaceAroundReply, RegeoReply, VersionReply } from '@contract/index';
-import { config } from '@/app/config';
+import { config } from '@/base/config';
 
 async function json<T>(url: string, init?: RequestInit): Promise<T> {
   const ctrl = new AbortController();

@@ -3,7 +3,7 @@ import type { CartLine, Num } from '@contract/index';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { price, roundNumber, sum } from '@/services/filters';
-import { StorageKey } from '@/app/keys';
+import { StorageKey } from '@/base/keys';
 
 /** A server cart line plus the tick that lives only on the device. */
 export type CartRow = CartLine & { checked: boolean };

@@ -5,7 +5,7 @@ import { api } from '@/services/api';
 import { amapText, reverseGeocode } from '@/services/outside';
 import { location as device } from '@/platform/location';
 import { events } from '@/platform/events';
-import { AppEvent, StorageKey } from '@/app/keys';
+import { AppEvent, StorageKey } from '@/base/keys';
 import { usePermissionStore } from './permission';
 import { isBoolean, isNumber, isRecord, listOf } from './persist';
 

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { overlay, permissions, type IosMethod, type PermissionKey } from '@/platform/permissions';
 import { system } from '@/platform/system';
-import { StorageKey } from '@/app/keys';
+import { StorageKey } from '@/base/keys';
 import { isBoolean } from './persist';
 
 export type { PermissionKey };

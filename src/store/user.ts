@@ -4,7 +4,7 @@ import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { storage } from '@/platform/storage';
 import { events } from '@/platform/events';
-import { AppEvent, StorageKey } from '@/app/keys';
+import { AppEvent, StorageKey } from '@/base/keys';
 import { isId, isRecord } from './persist';
 
 export type UserRecord = Partial<UserInfo>;

@@ -5,7 +5,7 @@ import { mountPage } from '@/test/mountPage';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { events } from '@/platform/events';
-import { AppEvent } from '@/app/keys';
+import { AppEvent } from '@/base/keys';
 import { addressCheck, formFilled, newAddressForm } from './address';
 import AddressList from './address.vue';
 import AddressEdit from './edit.vue';

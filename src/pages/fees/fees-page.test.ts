@@ -5,7 +5,7 @@ import { mountPage } from '@/test/mountPage';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { events } from '@/platform/events';
-import { AppEvent } from '@/app/keys';
+import { AppEvent } from '@/base/keys';
 import Fees from './fees.vue';
 
 const T = [1767240000, 1769918400, 1772337600, 1775016000];

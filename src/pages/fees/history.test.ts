@@ -5,7 +5,7 @@ import { mountPage } from '@/test/mountPage';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { events } from '@/platform/events';
-import { AppEvent } from '@/app/keys';
+import { AppEvent } from '@/base/keys';
 import { canPay, payTypeText, paidText, stateItem } from './history';
 import History from './history.vue';
 

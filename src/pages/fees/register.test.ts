@@ -4,7 +4,7 @@ import { mountPage } from '@/test/mountPage';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { events } from '@/platform/events';
-import { AppEvent } from '@/app/keys';
+import { AppEvent } from '@/base/keys';
 import Register from './register.vue';
 
 const AREAS: Record<number, { id: number; pid: number; label: string }[]> = {

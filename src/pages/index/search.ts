@@ -1,5 +1,5 @@
 // Rules of the search pages: the recent-search list, the category carousel pages and the discount tag.
-import { StorageKey } from '@/app/keys';
+import { StorageKey } from '@/base/keys';
 import { storage } from '@/platform/storage';
 
 export const HISTORY_MAX = 20;

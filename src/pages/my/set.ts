@@ -2,7 +2,7 @@
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { storage } from '@/platform/storage';
-import { StorageKey } from '@/app/keys';
+import { StorageKey } from '@/base/keys';
 import type { useUserStore } from '@/store/user';
 
 export type SetRow = { label: string; action: 'editInfo' | 'mobile' | 'payPwd' | 'logout' | 'delete' };

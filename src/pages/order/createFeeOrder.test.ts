@@ -5,7 +5,7 @@ import { freshPinia, mountPage } from '@/test/mountPage';
 import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
 import { events } from '@/platform/events';
-import { AppEvent } from '@/app/keys';
+import { AppEvent } from '@/base/keys';
 import { useInitStore } from '@/store/init';
 import CreateFeeOrder from './createFeeOrder.vue';
 

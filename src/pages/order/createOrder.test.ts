@@ -5,7 +5,7 @@ import { api } from '@/services/api';
 import { events } from '@/platform/events';
 import { storage } from '@/platform/storage';
 import { useRedPacketDevice } from '@/platform/redpacket';
-import { AppEvent, StorageKey } from '@/app/keys';
+import { AppEvent, StorageKey } from '@/base/keys';
 import { mountPage } from '@/test/mountPage';
 import { useInitStore } from '@/store/init';
 import { useUserStore } from '@/store/user';

@@ -4,7 +4,7 @@ import type { OrderListItem, OrderRecord } from '@contract/index';
 import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
 import { events } from '@/platform/events';
-import { AppEvent } from '@/app/keys';
+import { AppEvent } from '@/base/keys';
 import { mountPage } from '@/test/mountPage';
 import OrderList from './order.vue';
 import OrderDetail from './order-detail.vue';

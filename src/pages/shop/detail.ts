@@ -2,7 +2,7 @@
 import type { GoodsCat, GoodsType, ShopRecord } from '@contract/index';
 import type { ShareData } from '@/platform/share';
 import type { ShareContent } from '@/platform/navigator';
-import { absoluteApiUrl } from '@/app/config';
+import { absoluteApiUrl } from '@/base/config';
 import { imgHeader } from '@/services/filters';
 
 export const PIN_SLACK = 5;

@@ -6,7 +6,7 @@ import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { storage } from '@/platform/storage';
 import { events } from '@/platform/events';
-import { StorageKey, AppEvent } from '@/app/keys';
+import { StorageKey, AppEvent } from '@/base/keys';
 import { useShareImpl } from '@/platform/share';
 import { useUserStore } from '@/store/user';
 import { footerAction, footerButtons } from './product';

@@ -2,7 +2,7 @@
 import type { GoodsRecord } from '@contract/index';
 import type { ShareData } from '@/platform/share';
 import type { ShareContent } from '@/platform/navigator';
-import { absoluteApiUrl } from '@/app/config';
+import { absoluteApiUrl } from '@/base/config';
 import { imgHeader } from '@/services/filters';
 import { hasSpecs, type BuyMode } from '@/components/goods-popup';
 

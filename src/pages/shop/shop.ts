@@ -6,7 +6,7 @@ import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { events } from '@/platform/events';
 import { map } from '@/platform/map';
-import { AppEvent } from '@/app/keys';
+import { AppEvent } from '@/base/keys';
 import { useInitStore, type MyLocation } from '@/store/init';
 import { usePagedList } from '@/composables/usePagedList';
 import { POSITION_RETRY_MS } from '@/composables/whenPositioned';
