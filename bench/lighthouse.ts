@@ -6,7 +6,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import lighthouse from 'lighthouse';
-import { startSandbox } from '../e2e/harness';
+import { chromium } from 'playwright-core';
+import type { Reply } from '../contract/index';
+import { startSandbox, type Sandbox } from '../e2e/harness';
 import { startChrome } from './lib/chrome';
 import { bareDist } from './lib/bare';
 import type { BenchResult } from './types';
@@ -14,19 +16,23 @@ import type { BenchResult } from './types';
 const RUNS = Number(process.env.LH_RUNS) || 3;
 const ROOT = resolve(import.meta.dirname, '..');
 
-const ROUTES: [string, string][] = [
+/** label, route, and whether the demo resident is signed in; `{unpaid}`, `{paid}` and `{goods}` are
+ * filled from the seeded demo account before the runs. */
+const ROUTES: [string, string, boolean?][] = [
   ['home', 'pages/index/index'],
   ['shop tab', 'pages/shop/shop'],
   ['shop detail', 'pages/shop/detail?id=1'],
   ['product', 'pages/shop/product?id=1'],
   ['my', 'pages/my/my'],
   ['login', 'pages/login/login'],
-  ['order list', 'pages/order/order'],
-  ['order detail', 'pages/order/order-detail?id=1'],
-  ['goods order', 'pages/order/createOrder?shop_id=1'],
-  ['scan-to-pay order', 'pages/order/createPayOrder?shop_id=1'],
-  ['voucher order', 'pages/order/createCouponOrder?id=1'],
-  ['pickup code', 'pages/order/check?id=1'],
+  ['order list', 'pages/order/order?index=0', true],
+  ['order detail', 'pages/order/order-detail?order_id={unpaid}', true],
+  ['goods order', 'pages/order/createOrder?goods_id={goods}&goods_spec_id=&number=1', true],
+  ['scan-to-pay order', 'pages/order/createPayOrder?id=1', true],
+  ['voucher order', 'pages/order/createCouponOrder?id=1', true],
+  ['pickup code', 'pages/order/check?order_id={paid}', true],
+  ['fee bill', 'pages/fees/fees', true],
+  ['address book', 'pages/address/address', true],
 ];
 
 interface Figures {
@@ -39,13 +45,28 @@ interface Figures {
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-async function measure(url: string): Promise<Figures> {
+/** Puts the session token where the app reads it, in the browser Lighthouse drives. */
+async function signInBrowser(port: number, base: string, token: string) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${base}/favicon.ico`).catch(() => undefined);
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+    await page.close();
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+async function measure(url: string, signedIn?: { base: string; token: string }): Promise<Figures> {
   const runs: Figures[] = [];
   for (let i = 0; i < RUNS; i++) {
     const chrome = await startChrome();
     try {
-      // the default configuration is the mobile preset: phone screen, slow 4G and a 4× slower CPU, simulated
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+      if (signedIn) await signInBrowser(chrome.port, signedIn.base, signedIn.token);
+      // the default configuration is the mobile preset: phone screen, slow 4G and a 4× slower CPU, simulated;
+      // a signed-in run keeps the storage that holds its session
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: !!signedIn });
       const lhr = result?.lhr;
       if (!lhr || lhr.runtimeError) throw new Error(`no report for ${url}${lhr?.runtimeError ? `: ${lhr.runtimeError.message}` : ''}`);
       const a11yRefs = lhr.categories.accessibility?.auditRefs ?? [];
@@ -69,6 +90,19 @@ async function measure(url: string): Promise<Figures> {
   };
 }
 
+/** The demo resident's session and the ids the signed-in routes name. */
+async function demoSession(sb: Sandbox) {
+  const login = await sb.post<Reply<{ userinfo: { token: string } }>>('/api/seuser.user/mobileLogin', { account: '13800138000', password: process.env.DEMO_PASSWORD ?? '123456', join_type: 1 });
+  const token = login.data.userinfo.token;
+  const first = async (status: number) => (await sb.get<Reply<{ id: number }[]>>(`/api/order/list2?status=${status}&page=1&limit=1`, token)).data[0]?.id ?? 0;
+  let goods = 0;
+  for (let id = 1; id < 500 && !goods; id++) {
+    const r = await sb.post<Reply<unknown>>('/api/order/create2', { goods_id: id, number: 1 }, token);
+    if (r.code === 1) goods = id;
+  }
+  return { token, ids: { unpaid: await first(1), paid: await first(2), goods } };
+}
+
 export async function run(): Promise<BenchResult[]> {
   const wanted = process.env.LH_ROUTES?.split(',').map((s) => s.trim());
   const routes = ROUTES.filter(([label]) => !wanted || wanted.includes(label));
@@ -85,13 +119,15 @@ export async function run(): Promise<BenchResult[]> {
 
   const sb = await startSandbox();
   try {
-    for (const [label, route] of routes) {
+    const demo = await demoSession(sb);
+    for (const [label, template, signedIn] of routes) {
+      const route = template.replace(/\{(\w+)\}/g, (_m, k: keyof typeof demo.ids) => String(demo.ids[k]));
       const file = join(ROOT, 'src', `${route.split('?')[0]}.vue`);
       if (!existsSync(file) || !readFileSync(file, 'utf8').trim()) {
         console.log(`skipped ${label}: ${route.split('?')[0]} has no page yet`);
         continue;
       }
-      const f = await measure(`${sb.base}/#/${route}`);
+      const f = await measure(`${sb.base}/#/${route}`, signedIn ? { base: sb.base, token: demo.token } : undefined);
       const ratio = Math.round((f.lcp / bare.lcp) * 100) / 100;
       console.log(`${label.padEnd(18)} perf ${f.perf}  a11y ${f.a11y}  LCP ${f.lcp} ms (×${ratio} bare)  CLS ${f.cls}${f.failing.length ? `  failing: ${f.failing.join(', ')}` : ''}`);
       out.push(
