@@ -29,8 +29,13 @@ export function startChrome(): Promise<{ port: number; stop: () => Promise<void>
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
     }
-    // Chromium's helpers may still be writing to the profile a moment after it exits
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    // Chromium's helpers may still be writing to the profile a moment after it exits: a profile that
+    // will not go is left to the system's temporary-file cleaning rather than failing the figures
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+    } catch (err) {
+      console.warn(`left the browser profile ${profile}: ${err instanceof Error ? err.message : String(err)}`);
+    }
   };
   return new Promise((resolve, reject) => {
     let log = '';

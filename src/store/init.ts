@@ -6,7 +6,6 @@ import { amapText, reverseGeocode } from '@/services/outside';
 import { location as device } from '@/platform/location';
 import { events } from '@/platform/events';
 import { AppEvent, StorageKey } from '@/base/keys';
-import { usePermissionStore } from './permission';
 import { isBoolean, isNumber, isRecord, listOf } from './persist';
 
 export interface MyLocation {
@@ -52,6 +51,8 @@ export const useInitStore = defineStore('init', {
     async getAppScope(announce = false): Promise<void> {
       for (;;) {
         if (await device.serviceEnabled()) {
+          // the permission flow (its explanation layer, its flags) loads the first time a position is asked for
+          const { usePermissionStore } = await import('./permission');
           const answer = await usePermissionStore().requestPermissions('ACCESS_FINE_LOCATION');
           if (answer === 1) await this.getlocation(announce);
           return;
