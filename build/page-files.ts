@@ -4,6 +4,9 @@ type OutputChunk = Rollup.OutputChunk;
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { StorageKey } from '../src/app/keys.ts';
+import { DEFAULT_LAT, DEFAULT_LNG } from '../src/store/default-position.ts';
+import { EARLY_KEY } from '../src/services/early-reply.ts';
 
 // The shell needs to know at start which routes have a page, not how to load each one: the loaders
 // (with the list of files each page needs) sit in a chunk of their own, fetched beside the entry.
@@ -51,6 +54,7 @@ export function routeFiles(chunks: OutputChunk[]): { loaders?: OutputChunk; rout
 }
 
 export default function pageFilesPlugin(srcDir: string): Plugin[] {
+  let apiUrl = '';
   return [
     {
       name: 'velmora-page-files',
@@ -75,11 +79,14 @@ export default function pageFilesPlugin(srcDir: string): Plugin[] {
       name: 'velmora-route-preload',
       apply: 'build',
       enforce: 'post',
+      configResolved(c) {
+        apiUrl = String(c.env.VITE_API_URL ?? '').replace(/\/+$/, '');
+      },
       generateBundle(_opts, bundle) {
         const html = bundle['index.html'];
         if (!html || html.type !== 'asset') return;
         const { routes } = routeFiles(Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk'));
-        const code = preloadScript(routes);
+        const code = preloadScript(routes, apiUrl);
         const fileName = `assets/route-preload-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName, source: code });
         html.source = String(html.source).replace('</head>', `  <script async src="./${fileName}"></script>\n  </head>`);
@@ -88,7 +95,21 @@ export default function pageFilesPlugin(srcDir: string): Plugin[] {
   ];
 }
 
-/** The script that preloads the files of the page the address names (the home page by default). */
-export function preloadScript(routes: Record<string, string[]>): string {
-  return `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||'pages/index/index';(m[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})(${JSON.stringify(routes)});\n`;
+/**
+ * The script that preloads the files of the page the address names (the home page by default) and,
+ * for the shop and product pages, asks for their record at once, with the very address, parameters
+ * and session the page's own request will have (src/services/early-reply.ts takes the reply).
+ */
+export function preloadScript(routes: Record<string, string[]>, apiUrl = ''): string {
+  const early = `function early(r,q){var id=q.get('id');if(!id)return;var e=encodeURIComponent,u;
+if(r==='pages/shop/product')u='/api/goods/goodsDetails?goods_id='+e(id);
+else if(r==='pages/shop/detail'){var p=read(${JSON.stringify(StorageKey.initStore)}),m=p&&p.myLocation,lat=${DEFAULT_LAT},lng=${DEFAULT_LNG};
+if(m&&typeof m.latitude==='number'&&typeof m.longitude==='number'&&Math.abs(m.latitude)<=90&&Math.abs(m.longitude)<=180){if(!m.longitude)return;lat=m.latitude;lng=m.longitude}
+u='/api/shop/shopDetails?shop_id='+e(id)+'&lng='+e(String(lng))+'&lat='+e(String(lat))}
+if(!u||!window.fetch||!window.AbortController)return;u=${JSON.stringify(apiUrl)}+u;
+var t=read(${JSON.stringify(StorageKey.token)}),h={Accept:'application/json'};if(t)h.Authorization='Bearer '+t;
+var c=new AbortController(),f=fetch(u,{headers:h,signal:c.signal});f.catch(function(){});
+window[${JSON.stringify(EARLY_KEY)}]={url:u,auth:h.Authorization||'',at:Date.now(),ctrl:c,reply:f}}
+function read(k){var v;try{v=localStorage.getItem(k)}catch(x){return}if(v===null)return;try{return JSON.parse(v)}catch(x){return v}}`.replace(/\n/g, '');
+  return `(function(m){${early}var h=location.hash.replace(/^#\\/?/,''),r=h.split('?')[0]||'pages/index/index';try{early(r,new URLSearchParams(h.split('?')[1]||''))}catch(x){}(m[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})(${JSON.stringify(routes)});\n`;
 }

@@ -59,3 +59,23 @@ describe('caching of the client', () => {
     await ctx.close();
   });
 });
+
+describe('the first page record asked for with the entry', () => {
+  it.each([
+    ['product', '/#/pages/shop/product?id=1', '/api/goods/goodsDetails', '.pd-name'],
+    ['shop', '/#/pages/shop/detail?id=1', '/api/shop/shopDetails', '.sd-head-img'],
+  ])('the %s page asks for its record once, from the index page, and shows it', async (_label, route, path, shown) => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === path) asked.push(r.url());
+    });
+    await page.goto(`${sb.base}${route}`);
+    await page.locator(shown).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(asked).toHaveLength(1);
+    expect(await page.evaluate(() => '__velmoraEarly' in window)).toBe(false);
+    await ctx.close();
+  });
+});
