@@ -55,6 +55,7 @@ export function routeFiles(chunks: OutputChunk[]): { loaders?: OutputChunk; rout
 
 export default function pageFilesPlugin(srcDir: string): Plugin[] {
   let apiUrl = '';
+  let imgUrl = '';
   return [
     {
       name: 'velmora-page-files',
@@ -80,13 +81,16 @@ export default function pageFilesPlugin(srcDir: string): Plugin[] {
       apply: 'build',
       enforce: 'post',
       configResolved(c) {
-        apiUrl = String(c.env.VITE_API_URL ?? '').replace(/\/+$/, '');
+        const origin = (v: unknown) => String(v ?? '').replace(/\/+$/, '');
+        // as src/app/config.ts reads them
+        apiUrl = origin(c.env.VITE_API_URL);
+        imgUrl = origin(c.env.VITE_IMG_URL ?? c.env.VITE_API_URL);
       },
       generateBundle(_opts, bundle) {
         const html = bundle['index.html'];
         if (!html || html.type !== 'asset') return;
         const { routes } = routeFiles(Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk'));
-        const code = preloadScript(routes, apiUrl);
+        const code = preloadScript(routes, apiUrl, imgUrl);
         const fileName = `assets/route-preload-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName, source: code });
         html.source = String(html.source).replace('</head>', `  <script async src="./${fileName}"></script>\n  </head>`);
@@ -98,9 +102,10 @@ export default function pageFilesPlugin(srcDir: string): Plugin[] {
 /**
  * The script that preloads the files of the page the address names (the home page by default) and,
  * for the shop and product pages, asks for their record at once, with the very address, parameters
- * and session the page's own request will have (src/services/early-reply.ts takes the reply).
+ * and session the page's own request will have (src/services/early-reply.ts takes the reply); the
+ * record's first header picture, the page's largest paint, is asked for as soon as its reply names it.
  */
-export function preloadScript(routes: Record<string, string[]>, apiUrl = ''): string {
+export function preloadScript(routes: Record<string, string[]>, apiUrl = '', imgUrl = ''): string {
   const early = `function early(r,q){var id=q.get('id');if(!id)return;var e=encodeURIComponent,u;
 if(r==='pages/shop/product')u='/api/goods/goodsDetails?goods_id='+e(id);
 else if(r==='pages/shop/detail'){var p=read(${JSON.stringify(StorageKey.initStore)}),m=p&&p.myLocation,lat=${DEFAULT_LAT},lng=${DEFAULT_LNG};
@@ -108,8 +113,11 @@ if(m&&typeof m.latitude==='number'&&typeof m.longitude==='number'&&Math.abs(m.la
 u='/api/shop/shopDetails?shop_id='+e(id)+'&lng='+e(String(lng))+'&lat='+e(String(lat))}
 if(!u||!window.fetch||!window.AbortController)return;u=${JSON.stringify(apiUrl)}+u;
 var t=read(${JSON.stringify(StorageKey.token)}),h={Accept:'application/json'};if(t)h.Authorization='Bearer '+t;
-var c=new AbortController(),f=fetch(u,{headers:h,signal:c.signal});f.catch(function(){});
-window[${JSON.stringify(EARLY_KEY)}]={url:u,auth:h.Authorization||'',at:Date.now(),ctrl:c,reply:f}}
+var c=new AbortController(),f=fetch(u,{headers:h,signal:c.signal});
+window[${JSON.stringify(EARLY_KEY)}]={url:u,auth:h.Authorization||'',at:Date.now(),ctrl:c,reply:f};
+f.then(function(x){return x.clone().json()}).then(function(j){picture(j&&j.code==1&&j.data&&j.data[r==='pages/shop/product'?'images':'head_images'])},function(){})}
+function picture(l){var p=l&&l[0];if(typeof p!=='string'||!p)return;if(!/^(https?:|data:|blob:)/i.test(p))p=${JSON.stringify(imgUrl)}+(p.charAt(0)==='/'?p:'/'+p);
+var k=document.createElement('link');k.rel='preload';k.as='image';k.href=p;k.setAttribute('fetchpriority','high');document.head.appendChild(k)}
 function read(k){var v;try{v=localStorage.getItem(k)}catch(x){return}if(v===null)return;try{return JSON.parse(v)}catch(x){return v}}`.replace(/\n/g, '');
   return `(function(m){${early}var h=location.hash.replace(/^#\\/?/,''),r=h.split('?')[0]||'pages/index/index';try{early(r,new URLSearchParams(h.split('?')[1]||''))}catch(x){}(m[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})(${JSON.stringify(routes)});\n`;
 }

@@ -62,9 +62,9 @@ describe('caching of the client', () => {
 
 describe('the first page record asked for with the entry', () => {
   it.each([
-    ['product', '/#/pages/shop/product?id=1', '/api/goods/goodsDetails', '.pd-name'],
+    ['product', '/#/pages/shop/product?id=1', '/api/goods/goodsDetails', '.pd-photo'],
     ['shop', '/#/pages/shop/detail?id=1', '/api/shop/shopDetails', '.sd-head-img'],
-  ])('the %s page asks for its record once, from the index page, and shows it', async (_label, route, path, shown) => {
+  ])('the %s page asks for its record once, from the index page, and its first header picture as soon as the reply names it', async (_label, route, path, shown) => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();
     const asked: string[] = [];
@@ -76,6 +76,8 @@ describe('the first page record asked for with the entry', () => {
     await page.waitForLoadState('networkidle');
     expect(asked).toHaveLength(1);
     expect(await page.evaluate(() => '__velmoraEarly' in window)).toBe(false);
+    const first = await page.locator(shown).first().evaluate((e) => (e as HTMLImageElement).src);
+    expect(await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href))).toEqual([first]);
     await ctx.close();
   });
 });
