@@ -13,6 +13,7 @@ import { EARLY_KEY } from '../src/services/early-reply.ts';
 export const PAGE_FILES_ID = 'virtual:page-files';
 const RESOLVED = '\0' + PAGE_FILES_ID;
 export const PAGE_LOADERS = 'src/app/page-loaders.ts';
+const RICH_TEXT = 'src/components/rich-text.ts';
 
 /** Every page file under `pagesDir` as its route path ("pages/shop/detail"), widgets' folders left out. */
 export function pageFiles(srcDir: string): string[] {
@@ -47,6 +48,8 @@ export function routeFiles(chunks: OutputChunk[]): { loaders?: OutputChunk; rout
     if (!m || !c.isDynamicEntry) continue;
     const files = new Set<string>();
     walk(c.fileName, files);
+    // a page with rich text draws it with its first data: the sanitiser it loads on demand comes too
+    for (const f of [...files]) if (byFile.get(f)?.moduleIds.some((id) => id.endsWith(RICH_TEXT))) for (const d of byFile.get(f)!.dynamicImports) walk(d, files);
     const css = [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
     routes[m[1].split(sep).join('/')] = [...files, ...css].map((f) => f.replace(/^assets\//, ''));
   }
@@ -101,22 +104,25 @@ export default function pageFilesPlugin(srcDir: string): Plugin[] {
 
 /**
  * The script that preloads the files of the page the address names (the home page by default) and,
- * for the shop and product pages, asks for their record at once, with the very address, parameters
- * and session the page's own request will have (src/services/early-reply.ts takes the reply); the
- * record's first header picture, the page's largest paint, is asked for as soon as its reply names it.
+ * for the shop tab and the shop and product pages, asks for their first data at once, with the very
+ * addresses, parameters and session the page's own requests will have (src/services/early-reply.ts
+ * takes the replies); the first banner or header picture, the page's largest paint, is asked for as
+ * soon as a reply names it.
  */
 export function preloadScript(routes: Record<string, string[]>, apiUrl = '', imgUrl = ''): string {
-  const early = `function early(r,q){var id=q.get('id');if(!id)return;var e=encodeURIComponent,u;
-if(r==='pages/shop/product')u='/api/goods/goodsDetails?goods_id='+e(id);
-else if(r==='pages/shop/detail'){var p=read(${JSON.stringify(StorageKey.initStore)}),m=p&&p.myLocation,lat=${DEFAULT_LAT},lng=${DEFAULT_LNG};
-if(m&&typeof m.latitude==='number'&&typeof m.longitude==='number'&&Math.abs(m.latitude)<=90&&Math.abs(m.longitude)<=180){if(!m.longitude)return;lat=m.latitude;lng=m.longitude}
-u='/api/shop/shopDetails?shop_id='+e(id)+'&lng='+e(String(lng))+'&lat='+e(String(lat))}
-if(!u||!window.fetch||!window.AbortController)return;u=${JSON.stringify(apiUrl)}+u;
-var t=read(${JSON.stringify(StorageKey.token)}),h={Accept:'application/json'};if(t)h.Authorization='Bearer '+t;
+  const early = `function get(u,then){u=${JSON.stringify(apiUrl)}+u;var t=read(${JSON.stringify(StorageKey.token)}),h={Accept:'application/json'};if(t)h.Authorization='Bearer '+t;
 var c=new AbortController(),f=fetch(u,{headers:h,signal:c.signal});
-window[${JSON.stringify(EARLY_KEY)}]={url:u,auth:h.Authorization||'',at:Date.now(),ctrl:c,reply:f};
-f.then(function(x){return x.clone().json()}).then(function(j){picture(j&&j.code==1&&j.data&&j.data[r==='pages/shop/product'?'images':'head_images'])},function(){})}
-function picture(l){var p=l&&l[0];if(typeof p!=='string'||!p)return;if(!/^(https?:|data:|blob:)/i.test(p))p=${JSON.stringify(imgUrl)}+(p.charAt(0)==='/'?p:'/'+p);
+(window[${JSON.stringify(EARLY_KEY)}]=window[${JSON.stringify(EARLY_KEY)}]||[]).push({url:u,auth:h.Authorization||'',at:Date.now(),ctrl:c,reply:f});
+f.then(function(x){return x.clone().json()}).then(function(j){if(then&&j&&j.code==1)then(j.data)})['catch'](function(){})}
+function early(r,q){if(!window.fetch||!window.AbortController)return;var e=encodeURIComponent,id=q.get('id');
+if(r==='pages/shop/shop'){get('/api/shop/firstcat',function(d){var c=d&&d[0];if(!c||c.id==null)return;var i=e(String(c.id));
+get('/api/home.home/banner?site=1&goods_firstcat_id='+i,function(b){picture(b&&b[0]&&b[0].image)});get('/api/shop/secondcat?goods_firstcat_id='+i)});return}
+if(!id)return;
+if(r==='pages/shop/product')return get('/api/goods/goodsDetails?goods_id='+e(id),function(d){picture(d&&d.images&&d.images[0])});
+if(r!=='pages/shop/detail')return;var p=read(${JSON.stringify(StorageKey.initStore)}),m=p&&p.myLocation,lat=${DEFAULT_LAT},lng=${DEFAULT_LNG};
+if(m&&typeof m.latitude==='number'&&typeof m.longitude==='number'&&Math.abs(m.latitude)<=90&&Math.abs(m.longitude)<=180){if(!m.longitude)return;lat=m.latitude;lng=m.longitude}
+get('/api/shop/shopDetails?shop_id='+e(id)+'&lng='+e(String(lng))+'&lat='+e(String(lat)),function(d){picture(d&&d.head_images&&d.head_images[0])})}
+function picture(p){if(typeof p!=='string'||!p)return;if(!/^(https?:|data:|blob:)/i.test(p))p=${JSON.stringify(imgUrl)}+(p.charAt(0)==='/'?p:'/'+p);
 var k=document.createElement('link');k.rel='preload';k.as='image';k.href=p;k.setAttribute('fetchpriority','high');document.head.appendChild(k)}
 function read(k){var v;try{v=localStorage.getItem(k)}catch(x){return}if(v===null)return;try{return JSON.parse(v)}catch(x){return v}}`.replace(/\n/g, '');
   return `(function(m){${early}var h=location.hash.replace(/^#\\/?/,''),r=h.split('?')[0]||'pages/index/index';try{early(r,new URLSearchParams(h.split('?')[1]||''))}catch(x){}(m[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})(${JSON.stringify(routes)});\n`;

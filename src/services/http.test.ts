@@ -167,7 +167,7 @@ describe('the reply asked for by the index page', () => {
   const early = (over: Partial<{ url: string; auth: string; at: number }> = {}, body: unknown = { code: 1, msg: '', data: 'early' }) => {
     const ctrl = new AbortController();
     const e = { url, auth: '', at: Date.now(), ctrl, reply: Promise.resolve(new Response(JSON.stringify(body))), ...over };
-    (globalThis as Record<string, unknown>)[EARLY_KEY] = e;
+    (globalThis as Record<string, unknown>)[EARLY_KEY] = [e];
     return e;
   };
   afterEach(() => {
