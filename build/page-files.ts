@@ -4,12 +4,16 @@ type OutputChunk = Rollup.OutputChunk;
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { StorageKey } from '../src/base/keys.ts';
+import { DEFAULT_LAT, DEFAULT_LNG } from '../src/store/default-position.ts';
+import { EARLY_KEY } from '../src/services/early-reply.ts';
 
 // The shell needs to know at start which routes have a page, not how to load each one: the loaders
 // (with the list of files each page needs) sit in a chunk of their own, fetched beside the entry.
 export const PAGE_FILES_ID = 'virtual:page-files';
 const RESOLVED = '\0' + PAGE_FILES_ID;
 export const PAGE_LOADERS = 'src/app/page-loaders.ts';
+const RICH_TEXT = 'src/components/rich-text.ts';
 
 /** Every page file under `pagesDir` as its route path ("pages/shop/detail"), widgets' folders left out. */
 export function pageFiles(srcDir: string): string[] {
@@ -44,6 +48,8 @@ export function routeFiles(chunks: OutputChunk[]): { loaders?: OutputChunk; rout
     if (!m || !c.isDynamicEntry) continue;
     const files = new Set<string>();
     walk(c.fileName, files);
+    // a page with rich text draws it with its first data: the sanitiser it loads on demand comes too
+    for (const f of [...files]) if (byFile.get(f)?.moduleIds.some((id) => id.endsWith(RICH_TEXT))) for (const d of byFile.get(f)!.dynamicImports) walk(d, files);
     const css = [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
     routes[m[1].split(sep).join('/')] = [...files, ...css].map((f) => f.replace(/^assets\//, ''));
   }
@@ -51,6 +57,8 @@ export function routeFiles(chunks: OutputChunk[]): { loaders?: OutputChunk; rout
 }
 
 export default function pageFilesPlugin(srcDir: string): Plugin[] {
+  let apiUrl = '';
+  let imgUrl = '';
   return [
     {
       name: 'velmora-page-files',
@@ -75,11 +83,17 @@ export default function pageFilesPlugin(srcDir: string): Plugin[] {
       name: 'velmora-route-preload',
       apply: 'build',
       enforce: 'post',
+      configResolved(c) {
+        const origin = (v: unknown) => String(v ?? '').replace(/\/+$/, '');
+        // as src/base/config.ts reads them
+        apiUrl = origin(c.env.VITE_API_URL);
+        imgUrl = origin(c.env.VITE_IMG_URL ?? c.env.VITE_API_URL);
+      },
       generateBundle(_opts, bundle) {
         const html = bundle['index.html'];
         if (!html || html.type !== 'asset') return;
         const { routes } = routeFiles(Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk'));
-        const code = preloadScript(routes);
+        const code = preloadScript(routes, apiUrl, imgUrl);
         const fileName = `assets/route-preload-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName, source: code });
         html.source = String(html.source).replace('</head>', `  <script async src="./${fileName}"></script>\n  </head>`);
@@ -88,7 +102,28 @@ export default function pageFilesPlugin(srcDir: string): Plugin[] {
   ];
 }
 
-/** The script that preloads the files of the page the address names (the home page by default). */
-export function preloadScript(routes: Record<string, string[]>): string {
-  return `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||'pages/index/index';(m[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})(${JSON.stringify(routes)});\n`;
+/**
+ * The script that preloads the files of the page the address names (the home page by default) and,
+ * for the shop tab and the shop and product pages, asks for their first data at once, with the very
+ * addresses, parameters and session the page's own requests will have (src/services/early-reply.ts
+ * takes the replies); the first banner or header picture, the page's largest paint, is asked for as
+ * soon as a reply names it.
+ */
+export function preloadScript(routes: Record<string, string[]>, apiUrl = '', imgUrl = ''): string {
+  const early = `function get(u,then){u=${JSON.stringify(apiUrl)}+u;var t=read(${JSON.stringify(StorageKey.token)}),h={Accept:'application/json'};if(t)h.Authorization='Bearer '+t;
+var c=new AbortController(),f=fetch(u,{headers:h,signal:c.signal});
+(window[${JSON.stringify(EARLY_KEY)}]=window[${JSON.stringify(EARLY_KEY)}]||[]).push({url:u,auth:h.Authorization||'',at:Date.now(),ctrl:c,reply:f});
+f.then(function(x){return x.clone().json()}).then(function(j){if(then&&j&&j.code==1)then(j.data)})['catch'](function(){})}
+function early(r,q){if(!window.fetch||!window.AbortController)return;var e=encodeURIComponent,id=q.get('id');
+if(r==='pages/shop/shop'){get('/api/shop/firstcat',function(d){var c=d&&d[0];if(!c||c.id==null)return;var i=e(String(c.id));
+get('/api/home.home/banner?site=1&goods_firstcat_id='+i,function(b){picture(b&&b[0]&&b[0].image)});get('/api/shop/secondcat?goods_firstcat_id='+i)});return}
+if(!id)return;
+if(r==='pages/shop/product')return get('/api/goods/goodsDetails?goods_id='+e(id),function(d){picture(d&&d.images&&d.images[0])});
+if(r!=='pages/shop/detail')return;var p=read(${JSON.stringify(StorageKey.initStore)}),m=p&&p.myLocation,lat=${DEFAULT_LAT},lng=${DEFAULT_LNG};
+if(m&&typeof m.latitude==='number'&&typeof m.longitude==='number'&&Math.abs(m.latitude)<=90&&Math.abs(m.longitude)<=180){if(!m.longitude)return;lat=m.latitude;lng=m.longitude}
+get('/api/shop/shopDetails?shop_id='+e(id)+'&lng='+e(String(lng))+'&lat='+e(String(lat)),function(d){picture(d&&d.head_images&&d.head_images[0])})}
+function picture(p){if(typeof p!=='string'||!p)return;if(!/^(https?:|data:|blob:)/i.test(p))p=${JSON.stringify(imgUrl)}+(p.charAt(0)==='/'?p:'/'+p);
+var k=document.createElement('link');k.rel='preload';k.as='image';k.href=p;k.setAttribute('fetchpriority','high');document.head.appendChild(k)}
+function read(k){var v;try{v=localStorage.getItem(k)}catch(x){return}if(v===null)return;try{return JSON.parse(v)}catch(x){return v}}`.replace(/\n/g, '');
+  return `(function(m){${early}var h=location.hash.replace(/^#\\/?/,''),r=h.split('?')[0]||'pages/index/index';try{early(r,new URLSearchParams(h.split('?')[1]||''))}catch(x){}(m[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})(${JSON.stringify(routes)});\n`;
 }

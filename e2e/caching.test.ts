@@ -59,3 +59,27 @@ describe('caching of the client', () => {
     await ctx.close();
   });
 });
+
+describe('the first page record asked for with the entry', () => {
+  it.each([
+    ['product page', '/#/pages/shop/product?id=1', '/api/goods/goodsDetails', '.pd-photo'],
+    ['shop page', '/#/pages/shop/detail?id=1', '/api/shop/shopDetails', '.sd-head-img'],
+    ['shop tab', '/#/pages/shop/shop', '/api/home.home/banner', '.shoptab-banner img'],
+  ])('the %s asks for its data once, from the index page, and its first picture as soon as a reply names it', async (_label, route, path, shown) => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === path) asked.push(r.url());
+    });
+    await page.goto(`${sb.base}${route}`);
+    await page.locator(shown).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(asked).toHaveLength(1);
+    // every early reply was taken by the page
+    expect(await page.evaluate(() => (window as { __velmoraEarly?: unknown[] }).__velmoraEarly?.length ?? 0)).toBe(0);
+    const first = await page.locator(shown).first().evaluate((e) => (e as HTMLImageElement).src);
+    expect(await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href))).toEqual([first]);
+    await ctx.close();
+  });
+});

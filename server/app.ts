@@ -33,8 +33,9 @@ export interface BuildOptions {
   clock?: () => number;
 }
 
-// paths the client's own pages never use; unknown ones answer JSON, not the app's index page
-const SERVER_PREFIXES = ['/api/', '/sandbox/', '/gen/', '/uploads/', '/v3/'];
+// paths that are never a client route: unknown ones answer JSON, not the app's index page (a
+// missing hashed file answered with the page would run as a script or style and fail obscurely)
+const SERVER_PREFIXES = ['/api/', '/sandbox/', '/gen/', '/uploads/', '/v3/', '/assets/'];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now;

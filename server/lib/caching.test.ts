@@ -31,8 +31,11 @@ describe('cache headers', () => {
     expect(res.headers['cache-control']).toBe(rule);
   });
 
-  it('never keeps a missing hashed file for a year', async () => {
+  it('answers a missing hashed file with a JSON 404, not the index page, never kept for a year', async () => {
     const res = await app.inject({ method: 'GET', url: '/assets/index-Zz9yX_w8.js' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toMatchObject({ code: 0, data: null });
     expect(res.headers['cache-control']).not.toMatch(/immutable/);
   });
 

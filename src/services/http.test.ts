@@ -4,6 +4,7 @@ import * as navigator from '@/platform/navigator';
 import { BAD_REPLY, http, isSessionEnd, NETWORK_FAILED, onSessionEnded, RequestFailure, TIMED_OUT } from './http';
 import { ui } from './ui';
 import { api, linkTarget } from './api';
+import { EARLY_KEY } from './early-reply';
 
 let toast: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -158,5 +159,56 @@ describe('links that banners and notices may follow', () => {
     expect(fn).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(fn).toHaveBeenCalledExactlyOnceWith(2);
+  });
+});
+
+describe('the reply asked for by the index page', () => {
+  const url = '/api/goods/goodsDetails?goods_id=7';
+  const early = (over: Partial<{ url: string; auth: string; at: number }> = {}, body: unknown = { code: 1, msg: '', data: 'early' }) => {
+    const ctrl = new AbortController();
+    const e = { url, auth: '', at: Date.now(), ctrl, reply: Promise.resolve(new Response(JSON.stringify(body))), ...over };
+    (globalThis as Record<string, unknown>)[EARLY_KEY] = [e];
+    return e;
+  };
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[EARLY_KEY];
+    storage.remove('token');
+  });
+
+  it('is taken once for the same request and session, then the page asks the server again', async () => {
+    early();
+    const f = reply({ code: 1, msg: '', data: 'own' });
+    vi.stubGlobal('fetch', f);
+    expect((await http.get('/api/os/servicePhone' as never, { goods_id: 7 } as never)).data).toBe('own');
+    expect(f).toHaveBeenCalledTimes(1);
+    const path = '/api/goods/goodsDetails' as never;
+    const first = await http.get(path, { goods_id: 7 } as never).catch((e: unknown) => e);
+    expect(f).toHaveBeenCalledTimes(1);
+    // read with the path's shape like any reply: a bare text is no goods record
+    expect((first as RequestFailure).data.msg).toBe(BAD_REPLY);
+    await http.get(path, { goods_id: 7 } as never).catch(() => undefined);
+    expect(f).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another session', { auth: 'Bearer old' }],
+    ['another address', { url: '/api/goods/goodsDetails?goods_id=8' }],
+    ['a reply from long ago', { at: Date.now() - 60000 }],
+  ])('is not taken for %s', async (_label, over) => {
+    early(over);
+    const f = reply({ code: 0, msg: '无此商品', data: null });
+    vi.stubGlobal('fetch', f);
+    await http.get('/api/goods/goodsDetails' as never, { goods_id: 7 } as never, { noMsg: true }).catch(() => undefined);
+    expect(f).toHaveBeenCalledTimes(1);
+  });
+
+  it('times out like the page’s own request, cutting the early one off', async () => {
+    vi.useFakeTimers();
+    const e = early();
+    e.reply = new Promise((_ok, no) => e.ctrl.signal.addEventListener('abort', () => no(new DOMException('aborted', 'AbortError'))));
+    const p = failure(http.get('/api/goods/goodsDetails' as never, { goods_id: 7 } as never));
+    await vi.advanceTimersByTimeAsync(60001);
+    expect((await p).data.msg).toBe(TIMED_OUT);
+    expect(e.ctrl.signal.aborted).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import { isOnline, markBehind } from '@/platform/network';
 import { ui } from './ui';
 import { changesData, KEPT_REPLY_HEADER } from './offline-paths';
 import { BadShape, readShape, shapeOf } from './shapes';
+import { takeEarly } from './early-reply';
 
 export interface RequestOptions {
   noMsg?: boolean;
@@ -95,7 +96,10 @@ export async function request<T>(method: 'GET' | 'POST', url: string, body: obje
   // the time-out covers the whole reply: a body that stops arriving fails like a reply that never comes
   try {
     try {
-      res = await fetch(config.API_URL + url + (method === 'GET' ? query(body) : ''), { method, headers, body: payload, signal: ctrl.signal });
+      const full = config.API_URL + url + (method === 'GET' ? query(body) : '');
+      const early = method === 'GET' ? takeEarly(full, headers.Authorization ?? '') : undefined;
+      if (early) ctrl.signal.addEventListener('abort', () => early.ctrl.abort(), { once: true });
+      res = await (early?.reply ?? fetch(full, { method, headers, body: payload, signal: ctrl.signal }));
     } catch {
       if (ctrl.signal.aborted) return fail({ code: 0, msg: TIMED_OUT, data: null });
       markBehind();

@@ -25,8 +25,9 @@ export function isPosition(v: unknown): v is MyLocation {
   );
 }
 
-export const DEFAULT_LAT = 29.56;
-export const DEFAULT_LNG = 106.55;
+import { DEFAULT_LAT, DEFAULT_LNG } from './default-position';
+
+export { DEFAULT_LAT, DEFAULT_LNG };
 export const GEOCODE_FAILED = '解析地址失败';
 
 export const useInitStore = defineStore('init', {
