@@ -11,6 +11,10 @@ import { useUserStore } from '@/store/user';
 import { useCartStore } from '@/store/cart';
 import { nextPinned, shopShare } from './detail';
 import Detail from './detail.vue';
+// the page loads these after its first render; held in the module cache, they resolve within a flush
+import '@/components/goods-item.vue';
+import '@/components/shop-cart.vue';
+import './components/report-sheet.vue';
 
 describe('pinning', () => {
   it.each([

@@ -1,0 +1,25 @@
+// A component a page does not draw at first. Its chunk is asked for once the caller has drawn, and
+// `ready()` resolves once it is drawn too, so a tap that opens it through its ref never finds the ref
+// missing, however slowly the chunk arrives.
+import { markRaw, nextTick, onMounted, shallowRef, type Component } from 'vue';
+
+export function useLater<C extends Component>(load: () => Promise<{ default: C }>) {
+  const component = shallowRef<C | null>(null);
+  let pending: Promise<void> | null = null;
+  function ready(): Promise<void> {
+    pending ??= load().then(
+      async (m) => {
+        component.value = markRaw(m.default);
+        await nextTick();
+      },
+      (err: unknown) => {
+        // a failed download is asked for again at the next use
+        pending = null;
+        throw err;
+      },
+    );
+    return pending;
+  }
+  onMounted(() => void ready().catch(() => undefined));
+  return { component, ready };
+}
