@@ -6,6 +6,10 @@ import { api } from '@/services/api';
 import { events } from '@/platform/events';
 import { AppEvent } from '@/base/keys';
 import Register from './register.vue';
+// the page loads its sheets after its first render; held in the module cache, they resolve within a flush
+import '@/components/pickerAddress.vue';
+import './components/choosePlotPopup.vue';
+import './components/chooseNoPopup.vue';
 
 const AREAS: Record<number, { id: number; pid: number; label: string }[]> = {
   0: [{ id: 500000, pid: 0, label: '重庆市' }],
