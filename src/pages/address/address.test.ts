@@ -9,6 +9,8 @@ import { AppEvent } from '@/base/keys';
 import { addressCheck, formFilled, newAddressForm } from './address';
 import AddressList from './address.vue';
 import AddressEdit from './edit.vue';
+// the form loads its area picker after its first render; held in the module cache, it resolves within a flush
+import '@/components/pickerAddress.vue';
 
 describe('address form checks, in order', () => {
   const full = { name: '李明', phone: '13912345678', detail: '观音桥8号', province_id: 500000, city_id: 500100, area_id: 500105 };
