@@ -54,6 +54,26 @@ describe('complaint page', () => {
     expect(back).toHaveBeenCalledWith(1);
   });
 
+  it('the cause line opens the wheel on the first tap, and a confirmed turn sends the cause it shows', async () => {
+    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: causes } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '举报成功', data: null } as never);
+    vi.spyOn(api, 'msg').mockImplementation(() => {});
+    vi.spyOn(api, 'goBack').mockImplementation(() => {});
+    const { wrapper } = await mountPage(WrongSubmit, 'pages/shop/wrong-submit', { id: '3' });
+    await wrapper.find('.report-row.tap').trigger('click');
+    // the wheel's chunk may still be on its way: the one tap opens it once it is there
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-picker' }).exists()).toBe(true));
+    const wheel = wrapper.findComponent({ name: 'van-picker' });
+    expect(wheel.isVisible()).toBe(true);
+    wheel.vm.$emit('confirm', { selectedValues: [1] });
+    await flushPromises();
+    expect(wrapper.find('.report-value').text()).toBe('售卖假货');
+    await fill(wrapper, '店里卖过期食品', '13800000000');
+    await submitBtn(wrapper).trigger('click');
+    await flushPromises();
+    expect(post).toHaveBeenCalledWith('/api/shop/shopReport', expect.objectContaining({ report_cause_id: 8, report_cause_name: '售卖假货' }));
+  });
+
   it('sends the pictures it holds joined by ","; a removed one is left out', async () => {
     vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: causes } as never);
     const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '举报成功', data: null } as never);
