@@ -182,3 +182,16 @@ export async function swipeLeft(page: Page, selector: string, dx: number, fromRi
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Waits until an element has stopped moving (a popup or sheet sliding in), so a tap lands on it. */
+export async function settled(page: Page, selector: string) {
+  const el = page.locator(selector).first();
+  await el.waitFor();
+  let last = '';
+  for (let i = 0; i < 40; i++) {
+    const box = JSON.stringify(await el.boundingBox());
+    if (box === last) return;
+    last = box;
+    await page.waitForTimeout(100);
+  }
+}

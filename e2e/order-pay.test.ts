@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { DeductionOptions, GoodsRecord, GoodsSummary, Reply, ShopListItem, ShopRecord, SubsidyRecord, UserInfo, UserVoucher } from '../contract/index';
-import { phone, routeOf, signIn, tap, type Sandbox, useSandbox } from './harness';
+import { phone, routeOf, signIn, tap, type Sandbox, useSandbox, settled } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -10,19 +10,6 @@ useSandbox((s, b) => {
   sb = s;
   browser = b;
 });
-
-/** Waits until an element has stopped moving (a sheet sliding in), so a tap lands on it. */
-async function settled(page: Page, selector: string) {
-  const el = page.locator(selector).first();
-  await el.waitFor();
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const box = JSON.stringify(await el.boundingBox());
-    if (box === last) return;
-    last = box;
-    await page.waitForTimeout(100);
-  }
-}
 
 /** A zero-profit item without specifications, in stock, of an open shop in a mall the demo account holds a usable voucher of. */
 async function voucherGoods(token: string) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phone, routeOf, signIn, tap, type Sandbox, useSandbox } from './harness';
+import { phone, routeOf, signIn, tap, type Sandbox, useSandbox, settled } from './harness';
 import type { CommentRecord, GoodsRecord, Reply } from '../contract/index';
 
 let sb: Sandbox;
@@ -10,19 +10,6 @@ useSandbox((s, b) => {
   sb = s;
   browser = b;
 });
-
-/** Waits until an element has stopped moving (a popup sliding in), so a tap lands on it. */
-async function settled(page: Page, selector: string) {
-  const el = page.locator(selector).first();
-  await el.waitFor();
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const box = JSON.stringify(await el.boundingBox());
-    if (box === last) return;
-    last = box;
-    await page.waitForTimeout(100);
-  }
-}
 
 /** The first seeded goods item of a type without specifications that has comments. */
 async function findGoods(type: 1 | 2): Promise<GoodsRecord> {

@@ -1,6 +1,7 @@
 // Orders after payment as the resident sees them: the list by tab, the full record, cancelling,
 // refund applications and the platform's intervention, and the verification code picture.
 import type { FastifyInstance } from 'fastify';
+import { pictures } from './goods-rules';
 import QRCode from 'qrcode';
 import type { OrderGoodsLine, OrderListItem, OrderRecord, OrderRefundEntry, RefundCause } from '../../contract/index';
 import { q, type DB } from '../db';
@@ -65,15 +66,6 @@ const SELECT = `SELECT o.id, o.order_sn, o.status, o.refund_status, o.is_evaluat
   s.id AS shop_id, s.name AS shop_name, s.head_images, s.is_hotel
   FROM orders o JOIN shops s ON s.id = o.shop_id`;
 
-function jsonList(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text || '[]');
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 function linesOf(db: DB, orderIds: number[]): Map<number, OrderGoodsLine[]> {
   const out = new Map<number, OrderGoodsLine[]>();
   if (!orderIds.length) return out;
@@ -86,7 +78,7 @@ function linesOf(db: DB, orderIds: number[]): Map<number, OrderGoodsLine[]> {
     const list = out.get(r.order_id) ?? [];
     list.push({
       goods_id: r.goods_id,
-      goods_images: jsonList(r.goods_images).join(','),
+      goods_images: pictures(r.goods_images).join(','),
       goods_name: r.goods_name,
       goods_spec_name: r.goods_spec_name,
       goods_sales_price: yuan(r.price_cents),
@@ -106,7 +98,7 @@ function listItem(r: OrderJoinRow, lines: OrderGoodsLine[]): OrderListItem {
     is_evaluate: r.is_evaluate,
     source: r.source,
     goods2: lines,
-    shop: { id: r.shop_id, name: r.shop_name, head_images: jsonList(r.head_images) },
+    shop: { id: r.shop_id, name: r.shop_name, head_images: pictures(r.head_images) },
     order_money: yuan(r.total_price_cents),
     pay_money: yuan(r.pay_cents),
     createtime: r.createtime,
@@ -123,7 +115,7 @@ export function orderRecord(db: DB, orderId: number): OrderRecord {
   return {
     ...listItem(r, linesOf(db, [orderId]).get(orderId) ?? []),
     is_intervention: r.is_intervention,
-    shop: { id: r.shop_id, name: r.shop_name, head_images: jsonList(r.head_images), is_hotel: r.is_hotel },
+    shop: { id: r.shop_id, name: r.shop_name, head_images: pictures(r.head_images), is_hotel: r.is_hotel },
     deduction_type: r.deduction_type,
     deduction_money: yuan(r.deduction_cents),
     deduction_subsidy: yuan(r.subsidy_cents),

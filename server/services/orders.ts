@@ -10,6 +10,7 @@ import { Fail } from '../lib/fail';
 import { parseYuan, yuan } from '../lib/money';
 import { monthEnd } from '../routes/money-rules';
 import { addressOf } from '../routes/address-rules';
+import { pictures } from '../routes/goods-rules';
 import { cancelPayment, createPayment, onPaid, type PaymentEvent } from './payments';
 import { returnDeductions, takeDeduction } from './order-deductions';
 import {
@@ -399,13 +400,7 @@ export function orderBrief(db: DB, userId: number, orderId: number, now: number)
 
 function shopOf(db: DB, shopId: number): OrderBrief['shop'] {
   const s = q<[number], { id: number; name: string; head_images: string }>(db, 'SELECT id, name, head_images FROM shops WHERE id = ?').get(shopId);
-  let pictures: unknown = [];
-  try {
-    pictures = JSON.parse(s?.head_images || '[]');
-  } catch {
-    pictures = [];
-  }
-  return { id: shopId, name: s?.name ?? '', head_images: Array.isArray(pictures) ? pictures.filter((p): p is string => typeof p === 'string') : [] };
+  return { id: shopId, name: s?.name ?? '', head_images: pictures(s?.head_images ?? '[]') };
 }
 
 export function registerOrderPayments(): void {
