@@ -33,7 +33,20 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // A page's small shared pieces are printed into each page that uses them rather than fetched
+        // as a file each: every file costs a phone a round trip. Modules that keep state for the whole
+        // app (a registry, a counter) stay single files, since a copy would keep a second state. (Printing
+        // copies needs the bundler to keep modules running in source order, which costs a little size.)
+        codeSplitting: { inlineChunks: { maxSize: 4000, exclude: [/[\\/]composables[\\/]usePagedList\.ts$/, /[\\/]vant[\\/]es[\\/]composables[\\/]use-id\.mjs$/] } },
+      },
+    },
+  },
   server: {
     proxy: { '/api': apiTarget, '/v3': apiTarget, '/uploads': apiTarget, '/gen': apiTarget, '/sandbox': apiTarget },
   },

@@ -1,11 +1,28 @@
 // The home-screen application: its manifest and a service worker that keeps the built shell on the
 // device (with revisions, so a new build replaces exactly what changed) and the last replies of the
 // list and record paths, for a start without a network.
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { keptReadsPattern, KEPT_REPLIES_CACHE } from '../src/services/offline-paths.ts';
 
-export function pwa() {
-  return VitePWA({
+const MANIFEST_LINK = /\s*<link rel="manifest" href="[^"]*"[^>]*>/;
+
+/** The start page names no manifest: the app adds the link once the first screen is quiet
+ * (src/platform/install.ts), so the browser's fetch of the home-screen icons waits for it too. */
+function manifestLater(): Plugin {
+  return {
+    name: 'velmora-manifest-later',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_opts, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type === 'asset') html.source = String(html.source).replace(MANIFEST_LINK, '');
+    },
+  };
+}
+
+export function pwa(): Plugin[] {
+  const plugins = VitePWA({
     // a new worker waits until every page of the old one is closed: it takes over at the next start,
     // never in the middle of a page
     registerType: 'prompt',
@@ -79,4 +96,5 @@ export function pwa() {
       ],
     },
   });
+  return [...plugins, manifestLater()];
 }

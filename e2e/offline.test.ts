@@ -38,6 +38,8 @@ describe('offline start', () => {
   it('is installable: the browser finds nothing missing in its manifest and worker', async () => {
     const ctx = await phone(browser, { serviceWorkers: 'allow' });
     const page = await installed(ctx);
+    // the app names its manifest once the first screen is quiet
+    await page.waitForSelector('link[rel="manifest"]', { state: 'attached' });
     const cdp = await ctx.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };

@@ -9,6 +9,7 @@ import { api } from '@/services/api';
 import { RequestFailure } from '@/services/http';
 import { useInitStore } from '@/store/init';
 import { useUserStore } from '@/store/user';
+import { hold } from '@/platform/quiet';
 import { ACTION_FAILED, checkIosNetWork, checkVersion, getAppUpinfo, getInstall, installErrorHandling, onLaunch, onShow } from './application';
 
 let store: ReturnType<typeof memoryStore>;
@@ -68,10 +69,28 @@ describe('onLaunch', () => {
     const net = vi.spyOn(system, 'networkType');
     onLaunch();
     await vi.advanceTimersByTimeAsync(1999);
-    expect(order).toEqual(['init:1.4.4', ...(token ? ['getUserinfo'] : []), 'version']);
+    // the background calls wait for the first screen's own requests
+    expect(order).toEqual([...(token ? ['getUserinfo'] : []), 'init:1.4.4', 'version']);
     expect(net).toHaveBeenCalledTimes(connected ? 0 : 2);
     await vi.advanceTimersByTimeAsync(1);
     expect(order.slice(-1)[0]).toBe(hadPosition ? 'getScope:false' : 'version');
+  });
+});
+
+describe('onLaunch with the first page still waiting for its reply', () => {
+  it('sends its background calls only once that reply is in', async () => {
+    const init = useInitStore();
+    const initCalls = vi.spyOn(init, 'init').mockImplementation(() => undefined);
+    const version = vi.spyOn(outside, 'fetchVersion').mockImplementation(async () => ({ code: 1, msg: '', data: { version: '144,144' } }));
+    const reply = hold();
+    onLaunch();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(initCalls).not.toHaveBeenCalled();
+    expect(version).not.toHaveBeenCalled();
+    reply();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(initCalls).toHaveBeenCalledOnce();
+    expect(version).toHaveBeenCalledOnce();
   });
 });
 

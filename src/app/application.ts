@@ -10,6 +10,7 @@ import { configureFailures, fromHandler } from '@/platform/navigator';
 import { api } from '@/services/api';
 import { RequestFailure } from '@/services/http';
 import { fetchVersion } from '@/services/outside';
+import { whenQuiet } from '@/platform/quiet';
 // the tab bar under a failed tab page: the tab pages load it anyway, the start need not
 const Mytabbar = defineAsyncComponent(() => import('@/components/mytabbar.vue'));
 import { useInitStore } from '@/store/init';
@@ -99,10 +100,11 @@ export function onLaunch() {
   const init = useInitStore();
   if (init.getLocationSuccess) setTimeout(() => void init.getScope(), 2000);
   checkVersion();
-  init.init();
+  // nothing on the first screen waits for these: they go once it has what it asked for
+  whenQuiet(() => init.init());
   if (storage.get(StorageKey.token)) useUserStore().getUserinfo().catch(() => undefined);
   if (!storage.get(StorageKey.isConnected)) checkIosNetWork();
-  void getAppUpinfo();
+  whenQuiet(() => void getAppUpinfo());
 }
 
 export function onShow(options: ShowOptions = {}) {

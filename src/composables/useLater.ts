@@ -1,7 +1,8 @@
-// A component a page does not draw at first. Its chunk is asked for once the caller has drawn, and
-// `ready()` resolves once it is drawn too, so a tap that opens it through its ref never finds the ref
-// missing, however slowly the chunk arrives.
+// A component a page does not draw at first. Its chunk is asked for once the caller has drawn and the
+// screen is quiet (or at once, by a tap that needs it), and `ready()` resolves once it is drawn too, so
+// a tap that opens it through its ref never finds the ref missing, however slowly the chunk arrives.
 import { markRaw, nextTick, onMounted, shallowRef, type Component } from 'vue';
+import { whenQuiet } from '@/platform/quiet';
 
 export function useLater<C extends Component>(load: () => Promise<{ default: C }>) {
   const component = shallowRef<C | null>(null);
@@ -20,6 +21,6 @@ export function useLater<C extends Component>(load: () => Promise<{ default: C }
     );
     return pending;
   }
-  onMounted(() => void ready().catch(() => undefined));
+  onMounted(() => whenQuiet(() => void ready().catch(() => undefined)));
   return { component, ready };
 }

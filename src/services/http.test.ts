@@ -5,6 +5,7 @@ import { BAD_REPLY, http, isSessionEnd, NETWORK_FAILED, onSessionEnded, RequestF
 import { ui } from './ui';
 import { api, linkTarget } from './api';
 import { EARLY_KEY } from './early-reply';
+import { QUIET_MS, whenQuiet } from '@/platform/quiet';
 
 let toast: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -55,6 +56,22 @@ describe('http', () => {
     const e = await failure(http.get('/api/os/servicePhone'));
     expect(e.data.msg).toBe(msg);
     expect(toast).toHaveBeenCalledWith(msg);
+  });
+
+  it('holds work that can wait off until its reply is in, failed or not', async () => {
+    vi.useFakeTimers();
+    let answer!: (r: Response) => void;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => (answer = r))));
+    const waited = vi.fn();
+    const pending = http.get('/api/os/servicePhone', undefined, { noMsg: true }).catch(() => undefined);
+    whenQuiet(waited);
+    await vi.advanceTimersByTimeAsync(QUIET_MS * 3);
+    expect(waited).not.toHaveBeenCalled();
+    answer(new Response('not json', { status: 502 }));
+    await pending;
+    await vi.advanceTimersByTimeAsync(QUIET_MS);
+    await vi.runOnlyPendingTimersAsync();
+    expect(waited).toHaveBeenCalledOnce();
   });
 
   it('stays silent with noMsg', async () => {

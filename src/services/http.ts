@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage';
 import { StorageKey } from '@/base/keys';
 import { navigateTo, top } from '@/platform/navigator';
 import { isOnline, markBehind } from '@/platform/network';
+import { hold } from '@/platform/quiet';
 import { ui } from './ui';
 import { changesData, KEPT_REPLY_HEADER } from './offline-paths';
 import { BadShape, readShape, shapeOf } from './shapes';
@@ -71,6 +72,16 @@ export function isSessionEnd(err: unknown): boolean {
 
 /** Sends one request; shared by the typed calls and the sandbox addresses. */
 export async function request<T>(method: 'GET' | 'POST', url: string, body: object | FormData | undefined, opts: RequestOptions = {}): Promise<Reply<T>> {
+  // work that can wait does not start while the page is still waiting for its replies
+  const release = hold();
+  try {
+    return await send<T>(method, url, body, opts);
+  } finally {
+    release();
+  }
+}
+
+async function send<T>(method: 'GET' | 'POST', url: string, body: object | FormData | undefined, opts: RequestOptions): Promise<Reply<T>> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = storage.get<string>(StorageKey.token);
   if (token) headers.Authorization = `Bearer ${token}`;

@@ -1,4 +1,5 @@
 // Mounts a page the way the page stack does: inside its own entry, with load and show fired.
+import { vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createApp, defineComponent, h, shallowReactive, type Component } from 'vue';
@@ -44,4 +45,10 @@ export async function mountPage(page: Component, path: string, query: Query = {}
   fire('show');
   await flushPromises();
   return { wrapper, entry, fire, pinia };
+}
+
+/** Lets the chunks a tap asked for arrive and draw (sheets and pickers load on first use). */
+export async function chunksArrived() {
+  await vi.dynamicImportSettled();
+  await flushPromises();
 }

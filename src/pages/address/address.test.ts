@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { AddressRecord } from '@contract/index';
-import { mountPage } from '@/test/mountPage';
+import { mountPage, chunksArrived } from '@/test/mountPage';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { events } from '@/platform/events';
@@ -145,6 +145,7 @@ describe('address form page', () => {
     expect(post).not.toHaveBeenCalled();
 
     await wrapper.find('.ae-region').trigger('click');
+    await chunksArrived();
     await wrapper.find('.van-picker__confirm').trigger('click');
     expect(wrapper.find('.ae-value').text()).toBe('重庆市重庆市江北区');
     expect(wrapper.find('.ae-save').attributes('style')).toContain('opacity: 1');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountPage } from '@/test/mountPage';
+import { mountPage, chunksArrived } from '@/test/mountPage';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { events } from '@/platform/events';
@@ -37,7 +37,9 @@ describe('owner certification page', () => {
     const { wrapper, msg } = await open();
     const post = vi.spyOn(http, 'post');
     await wrapper.find('.reg-plot').trigger('click');
+    await chunksArrived();
     await wrapper.find('.reg-no').trigger('click');
+    await chunksArrived();
     expect(msg.mock.calls).toEqual([['清先选择省市区'], ['清先选择小区']]);
     expect(post).not.toHaveBeenCalled();
   });
@@ -58,6 +60,7 @@ describe('owner certification page', () => {
     events.on(AppEvent.resetFeeList, reset);
 
     await wrapper.find('.reg-area').trigger('click');
+    await chunksArrived();
     await wrapper.find('.van-picker__confirm').trigger('click');
     expect(value(wrapper, '.reg-area')).toBe('重庆市重庆市渝中区');
 
