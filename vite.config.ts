@@ -8,6 +8,7 @@ import iconFont from './build/icon-font.ts';
 import { pwa } from './build/pwa.ts';
 import pageFiles from './build/page-files.ts';
 import { chunkSources } from './build/chunk-sources.ts';
+import inlinePictures from './build/inline-pictures.ts';
 
 const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
 
@@ -15,6 +16,7 @@ export default defineConfig({
   base: './',
   plugins: [
     iconFont(),
+    inlinePictures(fileURLToPath(new URL('./public', import.meta.url))),
     pageFiles(fileURLToPath(new URL('./src', import.meta.url))),
     chunkSources(),
     vue(),

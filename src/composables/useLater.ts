@@ -21,6 +21,8 @@ export function useLater<C extends Component>(load: () => Promise<{ default: C }
     );
     return pending;
   }
+  /** Runs `fn` once the component is drawn; a failed download leaves the tap without effect. */
+  const afterReady = (fn: () => void) => void ready().then(fn, () => undefined);
   onMounted(() => whenQuiet(() => void ready().catch(() => undefined)));
-  return { component, ready };
+  return { component, ready, afterReady };
 }

@@ -32,10 +32,10 @@ export interface OrderCountsView {
 }
 
 export const ORDER_SHORTCUTS: { label: string; icon: string; path: string; badge?: keyof OrderCountsView }[] = [
-  { label: '待付款', icon: 'o1', path: 'pages/order/order?index=0', badge: 'nopay_number' },
-  { label: '待使用', icon: 'o2', path: 'pages/order/order?index=1', badge: 'nouse_number' },
-  { label: '待评价', icon: 'o3', path: 'pages/order/order?index=2', badge: 'noevaluate_number' },
-  { label: '已完成', icon: 'o4', path: 'pages/order/order?index=4' },
+  { label: '待付款', icon: '/static/images/my/o1.svg', path: 'pages/order/order?index=0', badge: 'nopay_number' },
+  { label: '待使用', icon: '/static/images/my/o2.svg', path: 'pages/order/order?index=1', badge: 'nouse_number' },
+  { label: '待评价', icon: '/static/images/my/o3.svg', path: 'pages/order/order?index=2', badge: 'noevaluate_number' },
+  { label: '已完成', icon: '/static/images/my/o4.svg', path: 'pages/order/order?index=4' },
 ];
 
 /** An order badge shows only for a count above 0. */
@@ -48,14 +48,14 @@ export function orderBadge(counts: OrderCountsView, key?: keyof OrderCountsView)
 export type ToolAction = { kind: 'navTo' | 'go'; path: string } | { kind: 'phone' };
 
 export const TOOLS: { label: string; icon: string; action: ToolAction }[] = [
-  { label: '我的地址', icon: 'address', action: { kind: 'navTo', path: 'pages/address/address' } },
-  { label: '亲情号', icon: 't1', action: { kind: 'navTo', path: 'pages/my/family' } },
-  { label: '我的收藏', icon: 't2', action: { kind: 'navTo', path: 'pages/my/collect?model_type=1' } },
-  { label: '我的足迹', icon: 't3', action: { kind: 'navTo', path: 'pages/my/collect?model_type=2' } },
-  { label: '投诉建议', icon: 't4', action: { kind: 'navTo', path: 'pages/my/feedback' } },
-  { label: '联系我们', icon: 't5', action: { kind: 'phone' } },
-  { label: '平台协议', icon: 't7', action: { kind: 'go', path: 'pages/my/rules' } },
-  { label: '业主认证', icon: 't8', action: { kind: 'navTo', path: 'pages/fees/register' } },
+  { label: '我的地址', icon: '/static/images/my/address.svg', action: { kind: 'navTo', path: 'pages/address/address' } },
+  { label: '亲情号', icon: '/static/images/my/t1.svg', action: { kind: 'navTo', path: 'pages/my/family' } },
+  { label: '我的收藏', icon: '/static/images/my/t2.svg', action: { kind: 'navTo', path: 'pages/my/collect?model_type=1' } },
+  { label: '我的足迹', icon: '/static/images/my/t3.svg', action: { kind: 'navTo', path: 'pages/my/collect?model_type=2' } },
+  { label: '投诉建议', icon: '/static/images/my/t4.svg', action: { kind: 'navTo', path: 'pages/my/feedback' } },
+  { label: '联系我们', icon: '/static/images/my/t5.svg', action: { kind: 'phone' } },
+  { label: '平台协议', icon: '/static/images/my/t7.svg', action: { kind: 'go', path: 'pages/my/rules' } },
+  { label: '业主认证', icon: '/static/images/my/t8.svg', action: { kind: 'navTo', path: 'pages/fees/register' } },
 ];
 
 export const RECHECK_MS = 1000;

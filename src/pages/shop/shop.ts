@@ -15,13 +15,14 @@ export interface SortChoice {
   text: string;
   sort_type: ShopSortType;
   sort: 'asc' | 'desc';
-  icon: 'nearby' | 'comment' | 'hot';
+  /** the sort's picture, then the picture while it is chosen */
+  icon: [string, string];
 }
 
 export const SORTS: readonly SortChoice[] = [
-  { text: '离我最近', sort_type: 'distance', sort: 'asc', icon: 'nearby' },
-  { text: '评价优先', sort_type: 'score', sort: 'desc', icon: 'comment' },
-  { text: '销量优先', sort_type: 'total_sales', sort: 'desc', icon: 'hot' },
+  { text: '离我最近', sort_type: 'distance', sort: 'asc', icon: ['/static/images/shop/sort-nearby.svg', '/static/images/shop/sort-nearby-a.svg'] },
+  { text: '评价优先', sort_type: 'score', sort: 'desc', icon: ['/static/images/shop/sort-comment.svg', '/static/images/shop/sort-comment-a.svg'] },
+  { text: '销量优先', sort_type: 'total_sales', sort: 'desc', icon: ['/static/images/shop/sort-hot.svg', '/static/images/shop/sort-hot-a.svg'] },
 ];
 
 export const PAGE_SIZE = 10;
