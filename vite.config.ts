@@ -10,6 +10,9 @@ import pageFiles from './build/page-files.ts';
 import { chunkSources } from './build/chunk-sources.ts';
 import inlinePictures from './build/inline-pictures.ts';
 
+// modules with app-wide state: never printed twice
+const KEEPS_STATE = [/[\\/]src[\\/](platform|store)[\\/]/, /[\\/]composables[\\/]usePagedList\.ts$/, /[\\/]vant[\\/]es[\\/]composables[\\/]use-id\.mjs$/];
+
 const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -43,9 +46,10 @@ export default defineConfig({
       output: {
         // A page's small shared pieces are printed into each page that uses them rather than fetched
         // as a file each: every file costs a phone a round trip. Modules that keep state for the whole
-        // app (a registry, a counter) stay single files, since a copy would keep a second state. (Printing
-        // copies needs the bundler to keep modules running in source order, which costs a little size.)
-        codeSplitting: { inlineChunks: { maxSize: 4000, exclude: [/[\\/]composables[\\/]usePagedList\.ts$/, /[\\/]vant[\\/]es[\\/]composables[\\/]use-id\.mjs$/] } },
+        // app (device services, stores, a registry, a counter) stay single files, since a copy would
+        // keep a second state. (Printing copies needs the bundler to keep modules running in source
+        // order, which costs a little size.)
+        codeSplitting: { inlineChunks: { maxSize: 16000, exclude: KEEPS_STATE } },
       },
     },
   },
