@@ -106,8 +106,9 @@ export default function pageFilesPlugin(srcDir: string): Plugin[] {
  * The script that preloads the files of the page the address names (the home page by default) and,
  * for the shop tab and the shop and product pages, asks for their first data at once, with the very
  * addresses, parameters and session the page's own requests will have (src/services/early-reply.ts
- * takes the replies); the first banner or header picture, the page's largest paint, is asked for as
- * soon as a reply names it.
+ * takes the replies): the shop page's record, categories and first goods, the product page's record,
+ * comment labels and first comments, so none of them waits for the one before; the first banner or
+ * header picture, the page's largest paint, is asked for as soon as a reply names it.
  */
 export function preloadScript(routes: Record<string, string[]>, apiUrl = '', imgUrl = ''): string {
   const early = `function get(u,then){u=${JSON.stringify(apiUrl)}+u;var t=read(${JSON.stringify(StorageKey.token)}),h={Accept:'application/json'};if(t)h.Authorization='Bearer '+t;
@@ -118,10 +119,12 @@ function early(r,q){if(!window.fetch||!window.AbortController)return;var e=encod
 if(r==='pages/shop/shop'){get('/api/shop/firstcat',function(d){var c=d&&d[0];if(!c||c.id==null)return;var i=e(String(c.id));
 get('/api/home.home/banner?site=1&goods_firstcat_id='+i,function(b){picture(b&&b[0]&&b[0].image)});get('/api/shop/secondcat?goods_firstcat_id='+i)});return}
 if(!id)return;
-if(r==='pages/shop/product')return get('/api/goods/goodsDetails?goods_id='+e(id),function(d){picture(d&&d.images&&d.images[0])});
+if(r==='pages/shop/product'){get('/api/goods/goodsDetails?goods_id='+e(id),function(d){picture(d&&d.images&&d.images[0])});
+get('/api/evaluate/goodsEvaluateLabels?goods_id='+e(id));get('/api/evaluate/list?label_id=0&page=1&limit=10&goods_id='+e(id));return}
 if(r!=='pages/shop/detail')return;var p=read(${JSON.stringify(StorageKey.initStore)}),m=p&&p.myLocation,lat=${DEFAULT_LAT},lng=${DEFAULT_LNG};
 if(m&&typeof m.latitude==='number'&&typeof m.longitude==='number'&&Math.abs(m.latitude)<=90&&Math.abs(m.longitude)<=180){if(!m.longitude)return;lat=m.latitude;lng=m.longitude}
-get('/api/shop/shopDetails?shop_id='+e(id)+'&lng='+e(String(lng))+'&lat='+e(String(lat)),function(d){picture(d&&d.head_images&&d.head_images[0])})}
+get('/api/shop/shopDetails?shop_id='+e(id)+'&lng='+e(String(lng))+'&lat='+e(String(lat)),function(d){picture(d&&d.head_images&&d.head_images[0])});
+get('/api/goods/shopCat?shop_id='+e(id)+'&page=1&limit=10000');get('/api/goods/goodsList?shop_id='+e(id)+'&type=2&goods_cat_id=0&page=1&limit=10')}
 function picture(p){if(typeof p!=='string'||!p)return;if(!/^(https?:|data:|blob:)/i.test(p))p=${JSON.stringify(imgUrl)}+(p.charAt(0)==='/'?p:'/'+p);
 var k=document.createElement('link');k.rel='preload';k.as='image';k.href=p;k.setAttribute('fetchpriority','high');document.head.appendChild(k)}
 function read(k){var v;try{v=localStorage.getItem(k)}catch(x){return}if(v===null)return;try{return JSON.parse(v)}catch(x){return v}}`.replace(/\n/g, '');

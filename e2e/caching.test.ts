@@ -62,20 +62,20 @@ describe('caching of the client', () => {
 
 describe('the first page record asked for with the entry', () => {
   it.each([
-    ['product page', '/#/pages/shop/product?id=1', '/api/goods/goodsDetails', '.pd-photo'],
-    ['shop page', '/#/pages/shop/detail?id=1', '/api/shop/shopDetails', '.sd-head-img'],
-    ['shop tab', '/#/pages/shop/shop', '/api/home.home/banner', '.shoptab-banner img'],
-  ])('the %s asks for its data once, from the index page, and its first picture as soon as a reply names it', async (_label, route, path, shown) => {
+    ['product page', '/#/pages/shop/product?id=1', ['/api/goods/goodsDetails', '/api/evaluate/goodsEvaluateLabels', '/api/evaluate/list'], '.pd-photo'],
+    ['shop page', '/#/pages/shop/detail?id=1', ['/api/shop/shopDetails', '/api/goods/shopCat', '/api/goods/goodsList'], '.sd-head-img'],
+    ['shop tab', '/#/pages/shop/shop', ['/api/shop/firstcat', '/api/home.home/banner', '/api/shop/secondcat'], '.shoptab-banner img'],
+  ])('the %s asks for its data once each, from the index page, and its first picture as soon as a reply names it', async (_label, route, paths, shown) => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();
     const asked: string[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname === path) asked.push(r.url());
+      if (paths.includes(new URL(r.url()).pathname)) asked.push(new URL(r.url()).pathname);
     });
     await page.goto(`${sb.base}${route}`);
     await page.locator(shown).first().waitFor();
     await page.waitForLoadState('networkidle');
-    expect(asked).toHaveLength(1);
+    expect(asked.sort()).toEqual([...paths].sort());
     // every early reply was taken by the page
     expect(await page.evaluate(() => (window as { __velmoraEarly?: unknown[] }).__velmoraEarly?.length ?? 0)).toBe(0);
     const first = await page.locator(shown).first().evaluate((e) => (e as HTMLImageElement).src);
