@@ -18,8 +18,9 @@ const CLASS_PREFIX = 'van-icon-';
 const STYLE = /\.css(\?|$)|[?&]type=style\b/;
 
 /**
- * Names that can only be put together at run time from parts the built code does not show, so no
- * scan of it can find them. Each entry says where it comes from.
+ * Names that can only be put together at run time from parts the built code does not show (a name
+ * from a server reply, or one ending joined on at run time), so no scan of it finds them. Each entry
+ * says where it comes from. None today: every name the app draws is written out in its code.
  */
 export const RUNTIME_ICONS: readonly string[] = [];
 

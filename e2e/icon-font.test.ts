@@ -32,7 +32,7 @@ function iconFiles(dist: string) {
 }
 
 describe('the built application', () => {
-  const dist = join(ROOT, process.env.E2E_CLIENT_DIR ?? 'dist');
+  const dist = process.env.E2E_CLIENT_DIR ?? join(ROOT, 'dist');
 
   it('has the glyph and the rule of every icon name its scripts and stylesheets can draw, and few others', async () => {
     const drawn = new Set(RUNTIME_ICONS);
