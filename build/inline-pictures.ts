@@ -19,9 +19,9 @@ export function svgDataUrl(svg: string): string {
   return `data:image/svg+xml,${text}`;
 }
 
-const PICTURE = /(['"`])(\/static\/[\w/.-]+\.svg)\1/g;
+const PICTURE = /(['"`])\.?(\/static\/[\w/.-]+\.svg)\1/g;
 
-/** `code` with every quoted small `/static/...svg` path replaced by its data address. */
+/** `code` with every quoted small `/static/...svg` (or `./static/...svg`) path replaced by its data address. */
 export function inlineSmallPictures(code: string, publicDir: string): string {
   return code.replace(PICTURE, (whole, quote: string, path: string) => {
     const file = join(publicDir, path);
@@ -31,9 +31,9 @@ export function inlineSmallPictures(code: string, publicDir: string): string {
 }
 
 /**
- * The pages' small icons come with the code that shows them: a page with a dozen of them would
- * otherwise wait for a dozen round trips before it looks finished. Larger pictures, and every picture
- * the server names, stay files.
+ * The pages' small icons come with the code that shows them, and the tab's icon with the index page:
+ * a page with a dozen of them would otherwise wait for a dozen round trips before it looks finished.
+ * Larger pictures, and every picture the server names, stay files.
  */
 export default function inlinePictures(publicDir: string): Plugin {
   return {
@@ -45,5 +45,6 @@ export default function inlinePictures(publicDir: string): Plugin {
       const out = inlineSmallPictures(code, publicDir);
       return out === code ? null : { code: out, map: null };
     },
+    transformIndexHtml: (html) => inlineSmallPictures(html, publicDir),
   };
 }

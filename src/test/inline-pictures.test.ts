@@ -17,6 +17,7 @@ describe('small icons printed into the code', () => {
     ['an attribute', `<img src="/static/images/icon.svg" alt="" />`],
     ['a string in a script', `const a = '/static/images/icon.svg';`],
     ['a template string', 'const a = `/static/images/icon.svg`;'],
+    ['the index page, relative to it', `<link rel="icon" href="./static/images/icon.svg" />`],
   ])('in %s, as an address that stands anywhere and reads back as the picture', (_n, code) => {
     const out = inlineSmallPictures(code, pub);
     const url = address(out);
@@ -27,7 +28,7 @@ describe('small icons printed into the code', () => {
     expect(svg).toContain(`fill='#e12519'`);
     expect(svg).toContain('(a) {b}');
     expect(svg).not.toContain('<?xml');
-    expect(out.replace(url, 'X')).toBe(code.replace('/static/images/icon.svg', 'X'));
+    expect(out.replace(url, 'X')).toBe(code.replace(/\.?\/static\/images\/icon\.svg/, 'X'));
   });
 
   it('leaves large pictures, missing files and paths built at run time as they are', () => {
