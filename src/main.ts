@@ -13,7 +13,7 @@ import { onSessionEnded } from '@/services/http';
 import { useUserStore } from '@/store/user';
 import { useInitStore } from '@/store/init';
 import { installErrorHandling, startApplication } from '@/app/application';
-import '@/app/family-scan';
+import { ui } from '@/services/ui';
 
 captureLaunchArgs();
 watchNetwork();
@@ -35,3 +35,10 @@ onSessionEnded(() => {
 boot(window.location.hash.replace(/^#\/?/, '') || null);
 app.mount('#app');
 startApplication();
+// the message kit is fetched once start is over, so the first message is not late on a slow phone
+whenIdle(() => void ui.prepare());
+
+function whenIdle(fn: () => void) {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 3000 });
+  else setTimeout(fn, 500);
+}

@@ -1,18 +1,47 @@
-// Messages, dialogs and the loading indicator, drawn with Vant.
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+// Messages, dialogs and the loading indicator, drawn with Vant. The kit arrives on first use (or when
+// the browser is idle after start); calls made before it is there are played in their order once it
+// is, so a loading closed before it was drawn never opens and a toast still replaces a loading.
+//
 // Vant's styles in their own order: the icon rules come before the components that place icons, or a
 // page's later icon stylesheet would override them (the build moves the icon font out of the CSS).
+// These stay at start; the kit's component styles come with it, after them.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/icon/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
+
+type Kit = typeof import('./ui-kit');
+/** a call waiting for the kit; null when it could not be had */
+type Call = (kit: Kit | null) => void;
+
+let kit: Kit | null = null;
+let arriving: Promise<void> | null = null;
+let waiting: Call[] = [];
+
+function settle(k: Kit | null) {
+  const calls = waiting;
+  waiting = [];
+  for (const c of calls) c(k);
+}
+
+function fetchKit(): Promise<void> {
+  arriving ??= import('./ui-kit').then(
+    (k) => settle((kit = k)),
+    (err: unknown) => {
+      // offline with the chunk not cached: what waited is stale by the next try, a dialog was not
+      // confirmed; the next call asks again
+      console.error('message kit failed to load', err);
+      arriving = null;
+      settle(null);
+    },
+  );
+  return arriving;
+}
+
+function withKit(call: Call) {
+  if (kit) return call(kit);
+  waiting.push(call);
+  void fetchKit();
+}
 
 let loadingOpen = false;
 // the kit draws a message as an unnamed dialog; a message is a status that readers announce
@@ -22,28 +51,35 @@ export const ui = {
   toast(text: string) {
     if (!text) return;
     loadingOpen = false;
-    showToast({ message: text, duration: 2000, forbidClick: false, ...STATUS });
+    withKit((k) => k?.showToast({ message: text, duration: 2000, forbidClick: false, ...STATUS }));
   },
   loading(text = '加载中') {
     loadingOpen = true;
-    showLoadingToast({ message: text, duration: 0, forbidClick: true, ...STATUS });
+    withKit((k) => k?.showLoadingToast({ message: text, duration: 0, forbidClick: true, ...STATUS }));
   },
   hideLoading() {
     if (!loadingOpen) return;
     loadingOpen = false;
-    closeToast();
+    withKit((k) => k?.closeToast());
   },
   /** resolves on confirm, rejects on cancel */
   dialog(opts: { content: string; title?: string; showCancel?: boolean; confirmText?: string; cancelText?: string }) {
-    return showDialog({
-      title: opts.title,
-      message: opts.content,
-      showCancelButton: opts.showCancel !== false,
-      confirmButtonText: opts.confirmText || '确定',
-      cancelButtonText: opts.cancelText || '取消',
-      confirmButtonColor: '#e12519',
-      // the kit points the dialog's label at an id made of its text; a plain label names it
-      ...({ 'aria-label': opts.title || opts.content } as object),
-    }).then(() => undefined);
+    return new Promise<void>((resolve, reject) =>
+      withKit((k) => {
+        if (!k) return reject(new Error('dialog unavailable'));
+        k.showDialog({
+          title: opts.title,
+          message: opts.content,
+          showCancelButton: opts.showCancel !== false,
+          confirmButtonText: opts.confirmText || '确定',
+          cancelButtonText: opts.cancelText || '取消',
+          confirmButtonColor: '#e12519',
+          // the kit points the dialog's label at an id made of its text; a plain label names it
+          ...({ 'aria-label': opts.title || opts.content } as object),
+        }).then(() => resolve(), reject);
+      }),
+    );
   },
+  /** Fetches the kit ahead of its first use. */
+  prepare: (): Promise<void> => fetchKit(),
 };
