@@ -10,30 +10,29 @@ import 'vant/es/badge/index.css';
 import 'vant/es/icon/index.css';
 
 type Kit = typeof import('./ui-kit');
-/** a call waiting for the kit; null when it could not be had */
+/** a call waiting for the kit; it hears null when the kit could not be had */
 type Call = (kit: Kit | null) => void;
 
 let kit: Kit | null = null;
 let arriving: Promise<void> | null = null;
 let waiting: Call[] = [];
 
-function settle(k: Kit | null) {
-  const calls = waiting;
-  waiting = [];
-  for (const c of calls) c(k);
-}
-
 function fetchKit(): Promise<void> {
-  arriving ??= import('./ui-kit').then(
-    (k) => settle((kit = k)),
-    (err: unknown) => {
-      // offline with the chunk not cached: what waited is stale by the next try, a dialog was not
-      // confirmed; the next call asks again
-      console.error('message kit failed to load', err);
-      arriving = null;
-      settle(null);
-    },
-  );
+  arriving ??= import('./ui-kit')
+    .then(
+      (k) => void (kit = k),
+      (err: unknown) => {
+        // offline with the chunk not cached: what waited is stale by the next try, a dialog was not
+        // confirmed; the next call asks again
+        console.error('message kit failed to load', err);
+        arriving = null;
+      },
+    )
+    .then(() => {
+      const calls = waiting;
+      waiting = [];
+      for (const c of calls) c(kit);
+    });
   return arriving;
 }
 
