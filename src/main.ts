@@ -35,10 +35,13 @@ onSessionEnded(() => {
 boot(window.location.hash.replace(/^#\/?/, '') || null);
 app.mount('#app');
 startApplication();
-// the message kit is fetched once start is over, so the first message is not late on a slow phone
-whenIdle(() => void ui.prepare());
+// the message kit is fetched once the first page has had the network to itself, so it takes nothing
+// from the first paint yet is there before the first message on a slow phone
+whenSettled(() => void ui.prepare());
 
-function whenIdle(fn: () => void) {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 3000 });
-  else setTimeout(fn, 500);
+function whenSettled(fn: () => void) {
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : fn());
+  const later = () => setTimeout(idle, 1500);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
