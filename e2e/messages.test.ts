@@ -48,5 +48,8 @@ it('messages raised while the kit is on its way show, the last one on top, once 
   await toast.waitFor();
   expect(await toast.innerText()).toBe('请输入密码');
   expect(await toast.getAttribute('role')).toBe('status');
+  // drawn in the toast's own colours, though this page draws no popup of its own: the popup's
+  // styles do not come after the toast's
+  expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)');
   await ctx.close();
 });

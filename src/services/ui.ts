@@ -1,13 +1,22 @@
-// Messages, dialogs and the loading indicator, drawn with Vant. The kit arrives on first use (or when
-// the browser is idle after start); calls made before it is there are played in their order once it
+// Messages, dialogs and the loading indicator, drawn with Vant. The kit arrives on first use (or once
+// the first page has drawn); calls made before it is there are played in their order once it
 // is, so a loading closed before it was drawn never opens and a toast still replaces a loading.
 //
-// Vant's styles in their own order: the icon rules come before the components that place icons, or a
-// page's later icon stylesheet would override them (the build moves the icon font out of the CSS).
-// These stay at start; the kit's component styles come with it, after them.
+// Vant's styles in their own order, all at start: the kit's JS comes later, its styles must not. The
+// icon rules come before the components that place icons, or a page's later icon stylesheet would
+// override them (the build moves the icon font out of the CSS); the popup's come before the toast's
+// and the dialog's, the button's before the dialog's, which set the same properties.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/icon/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
 
 type Kit = typeof import('./ui-kit');
 /** a call waiting for the kit; it hears null when the kit could not be had */
