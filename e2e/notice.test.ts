@@ -47,7 +47,8 @@ describe('notices', () => {
     await page.locator('.notice-detail-title').waitFor();
     expect(routeOf(page)).toMatch(/^pages\/notice\/detail\?id=\d+$/);
     expect(await page.locator('.notice-detail-title').innerText()).toBe(title);
-    expect((await page.locator('.notice-detail-body .rich-text').innerText()).length).toBeGreaterThan(0);
+    // the body is drawn once the sanitiser's chunk is there, which can come after the title
+    await expect.poll(async () => (await page.locator('.notice-detail-body .rich-text').innerText()).length).toBeGreaterThan(0);
 
     await tap(page, '.nav-back:visible');
     await expect.poll(() => routeOf(page)).toBe('pages/notice/list');

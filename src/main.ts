@@ -13,7 +13,7 @@ import { onSessionEnded } from '@/services/http';
 import { useUserStore } from '@/store/user';
 import { useInitStore } from '@/store/init';
 import { installErrorHandling, startApplication } from '@/app/application';
-import '@/app/family-scan';
+import { ui } from '@/services/ui';
 
 captureLaunchArgs();
 watchNetwork();
@@ -35,3 +35,13 @@ onSessionEnded(() => {
 boot(window.location.hash.replace(/^#\/?/, '') || null);
 app.mount('#app');
 startApplication();
+// the message kit is fetched once the first page has had the network to itself, so it takes nothing
+// from the first paint yet is there before the first message on a slow phone
+whenSettled(() => void ui.prepare());
+
+function whenSettled(fn: () => void) {
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : fn());
+  const later = () => setTimeout(idle, 1500);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}

@@ -1,7 +1,11 @@
-// Messages, dialogs and the loading indicator, drawn with Vant.
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-// Vant's styles in their own order: the icon rules come before the components that place icons, or a
-// page's later icon stylesheet would override them (the build moves the icon font out of the CSS).
+// Messages, dialogs and the loading indicator, drawn with Vant. The kit arrives on first use (or once
+// the first page has drawn); calls made before it is there are played in their order once it
+// is, so a loading closed before it was drawn never opens and a toast still replaces a loading.
+//
+// Vant's styles in their own order, all at start: the kit's JS comes later, its styles must not. The
+// icon rules come before the components that place icons, or a page's later icon stylesheet would
+// override them (the build moves the icon font out of the CSS); the popup's come before the toast's
+// and the dialog's, the button's before the dialog's, which set the same properties.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/icon/index.css';
@@ -14,6 +18,39 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 
+type Kit = typeof import('./ui-kit');
+/** a call waiting for the kit; it hears null when the kit could not be had */
+type Call = (kit: Kit | null) => void;
+
+let kit: Kit | null = null;
+let arriving: Promise<void> | null = null;
+let waiting: Call[] = [];
+
+function fetchKit(): Promise<void> {
+  arriving ??= import('./ui-kit')
+    .then(
+      (k) => void (kit = k),
+      (err: unknown) => {
+        // offline with the chunk not cached: what waited is stale by the next try, a dialog was not
+        // confirmed; the next call asks again
+        console.error('message kit failed to load', err);
+        arriving = null;
+      },
+    )
+    .then(() => {
+      const calls = waiting;
+      waiting = [];
+      for (const c of calls) c(kit);
+    });
+  return arriving;
+}
+
+function withKit(call: Call) {
+  if (kit) return call(kit);
+  waiting.push(call);
+  void fetchKit();
+}
+
 let loadingOpen = false;
 // the kit draws a message as an unnamed dialog; a message is a status that readers announce
 const STATUS = { role: 'status', 'aria-live': 'polite' } as object;
@@ -22,28 +59,35 @@ export const ui = {
   toast(text: string) {
     if (!text) return;
     loadingOpen = false;
-    showToast({ message: text, duration: 2000, forbidClick: false, ...STATUS });
+    withKit((k) => k?.showToast({ message: text, duration: 2000, forbidClick: false, ...STATUS }));
   },
   loading(text = '加载中') {
     loadingOpen = true;
-    showLoadingToast({ message: text, duration: 0, forbidClick: true, ...STATUS });
+    withKit((k) => k?.showLoadingToast({ message: text, duration: 0, forbidClick: true, ...STATUS }));
   },
   hideLoading() {
     if (!loadingOpen) return;
     loadingOpen = false;
-    closeToast();
+    withKit((k) => k?.closeToast());
   },
   /** resolves on confirm, rejects on cancel */
   dialog(opts: { content: string; title?: string; showCancel?: boolean; confirmText?: string; cancelText?: string }) {
-    return showDialog({
-      title: opts.title,
-      message: opts.content,
-      showCancelButton: opts.showCancel !== false,
-      confirmButtonText: opts.confirmText || '确定',
-      cancelButtonText: opts.cancelText || '取消',
-      confirmButtonColor: '#e12519',
-      // the kit points the dialog's label at an id made of its text; a plain label names it
-      ...({ 'aria-label': opts.title || opts.content } as object),
-    }).then(() => undefined);
+    return new Promise<void>((resolve, reject) =>
+      withKit((k) => {
+        if (!k) return reject(new Error('dialog unavailable'));
+        k.showDialog({
+          title: opts.title,
+          message: opts.content,
+          showCancelButton: opts.showCancel !== false,
+          confirmButtonText: opts.confirmText || '确定',
+          cancelButtonText: opts.cancelText || '取消',
+          confirmButtonColor: '#e12519',
+          // the kit points the dialog's label at an id made of its text; a plain label names it
+          ...({ 'aria-label': opts.title || opts.content } as object),
+        }).then(() => resolve(), reject);
+      }),
+    );
   },
+  /** Fetches the kit ahead of its first use. */
+  prepare: (): Promise<void> => fetchKit(),
 };

@@ -101,6 +101,19 @@ describe('order list page', () => {
     expect(asked).toHaveLength(4);
     expect(asked.at(-1)).toEqual({ search: '火锅', status: 2, page: 1, limit: 10 });
     expect(wrapper.find('.van-pull-refresh__head').text()).toBe('');
+    // Enter searches as the button does; the clear mark, shown while typing, empties the box
+    const box = wrapper.find('.ol-search input');
+    await box.setValue('烧烤');
+    await box.trigger('keypress', { key: 'Enter' });
+    await flushPromises();
+    expect(asked.at(-1)).toEqual({ search: '烧烤', status: 2, page: 1, limit: 10 });
+    expect(wrapper.find('.van-field__clear').exists()).toBe(false);
+    await box.trigger('focus');
+    await wrapper.find('.van-field__clear').trigger('touchstart');
+    expect((box.element as HTMLInputElement).value).toBe('');
+    await wrapper.find('.ol-search-btn').trigger('click');
+    await flushPromises();
+    expect(asked.at(-1)).toEqual({ search: '', status: 2, page: 1, limit: 10 });
     wrapper.unmount();
   });
 

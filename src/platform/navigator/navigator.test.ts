@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { events } from '@/platform/events';
@@ -134,11 +134,12 @@ describe('page stack', () => {
   });
 
   it('shows the not-found view for a route without a page and for unknown routes', async () => {
+    // the not-found view is a chunk of its own
     navigateTo('pages/later/later');
-    await settle();
-    expect(wrapper.text()).toContain('页面不存在');
+    await vi.waitFor(() => expect(wrapper.text()).toContain('页面不存在'));
     navigateTo('pages/nothing/here?x=1');
     await settle();
+    await vi.waitFor(() => expect(wrapper.text()).toContain('返回首页'));
     // the user is told, and offered home; the route's own text is ours, not theirs
     expect(window.location.hash).toBe('#/pages/nothing/here?x=1');
     expect(wrapper.text()).toContain('页面不存在');

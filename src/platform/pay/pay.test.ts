@@ -11,6 +11,9 @@ afterEach(() => {
 
 const sandboxData = { provider: 'sandbox', payment_id: 41, amount: '19.90', subject: '订单支付' };
 
+/** the sheet's chunk comes with the first payment */
+const sheetShown = () => vi.waitFor(() => expect(document.querySelector('.paysheet')).not.toBeNull());
+
 function button(text: string) {
   return [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(text))!;
 }
@@ -19,7 +22,7 @@ describe('sandbox payment sheet', () => {
   it('shows the amount; confirming sends the confirmation and settles as paid', async () => {
     const req = vi.spyOn(http, 'request').mockResolvedValue({ code: 1, msg: '', data: null });
     const paid = api.appPay(sandboxData, 1);
-    await flushPromises();
+    await sheetShown();
     expect(document.body.textContent).toContain('模拟支付');
     expect(document.body.textContent).toContain('¥19.90');
     expect(document.body.textContent).toContain('微信支付');
@@ -32,7 +35,7 @@ describe('sandbox payment sheet', () => {
   it('cancelling rejects and tells the sandbox', async () => {
     const req = vi.spyOn(http, 'request').mockResolvedValue({ code: 1, msg: '', data: null });
     const paid = api.appPay(sandboxData, 2);
-    await flushPromises();
+    await sheetShown();
     expect(document.body.textContent).toContain('支付宝');
     button('取消').click();
     await expect(paid).rejects.toThrow('支付已取消');
@@ -46,7 +49,7 @@ describe('sandbox payment sheet', () => {
         throw new Error(e.data.msg);
       });
     });
-    await flushPromises();
+    await sheetShown();
     button('确认支付').click();
     await flushPromises();
     expect(document.querySelector('.paysheet-error')?.textContent).toBe('订单已支付');
