@@ -10,8 +10,8 @@ import pageFiles from './build/page-files.ts';
 import { chunkSources } from './build/chunk-sources.ts';
 import inlinePictures from './build/inline-pictures.ts';
 
-// modules with app-wide state: never printed twice
-const KEEPS_STATE = [/[\\/]src[\\/](platform|store)[\\/]/, /[\\/]composables[\\/]usePagedList\.ts$/, /[\\/]vant[\\/]es[\\/]composables[\\/]use-id\.mjs$/];
+// modules with app-wide state (ours, and the kit's id and layer counters, scroll lock and language): never printed twice
+const KEEPS_STATE = [/[\\/]src[\\/](platform|store)[\\/]/, /[\\/]composables[\\/]usePagedList\.ts$/, /[\\/]vant[\\/]es[\\/](composables[\\/](use-id|use-global-z-index|use-lock-scroll)\.mjs$|locale[\\/])/];
 
 const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phone, routeOf, tap, type Sandbox, useSandbox } from './harness';
+import { phone, signIn, routeOf, tap, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -10,9 +10,10 @@ useSandbox((s, b) => {
   browser = b;
 });
 
-async function open(route: string) {
+async function open(route: string, signedIn = false) {
   const ctx = await phone(browser);
   const page = await ctx.newPage();
+  if (signedIn) await signIn(page, sb);
   await page.goto(`${sb.base}/#/${route}`);
   return { ctx, page };
 }
@@ -43,7 +44,8 @@ describe('malls', () => {
   });
 
   it('a mall with an offer: its shops, the rules popup and the buy button', async () => {
-    const { ctx, page } = await open('pages/mall/mall-list');
+    // signed in, so the voucher order stays open (signed out, it would lead on to sign-in at once)
+    const { ctx, page } = await open('pages/mall/mall-list', true);
     const withOffer = page.locator('.mall-card', { has: page.locator('.mall-card-voucher') }).first();
     await withOffer.waitFor();
     const name = (await withOffer.locator('.mall-card-name').innerText()).trim();

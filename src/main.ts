@@ -14,6 +14,7 @@ import { useUserStore } from '@/store/user';
 import { useInitStore } from '@/store/init';
 import { installErrorHandling, startApplication } from '@/app/application';
 import { ui } from '@/services/ui';
+import { afterStart } from '@/platform/quiet';
 
 captureLaunchArgs();
 watchNetwork();
@@ -37,11 +38,4 @@ app.mount('#app');
 startApplication();
 // the message kit is fetched once the first page has had the network to itself, so it takes nothing
 // from the first paint yet is there before the first message on a slow phone
-whenSettled(() => void ui.prepare());
-
-function whenSettled(fn: () => void) {
-  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : fn());
-  const later = () => setTimeout(idle, 1500);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-}
+afterStart(() => void ui.prepare());

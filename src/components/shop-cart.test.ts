@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import type { CartLine } from '@contract/index';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
-import { freshPinia } from '@/test/mountPage';
+import { chunksArrived, freshPinia } from '@/test/mountPage';
 import { useCartStore, type CartRow } from '@/store/cart';
 import { checkoutIds, countScheduler, lineLimit } from './shop-cart';
 import ShopCart from './shop-cart.vue';
@@ -96,6 +96,7 @@ describe('shop-cart', () => {
     const { w } = await setup([row(1)]);
     expect(w.find('.cart-bar').exists()).toBe(true);
     await w.find('.cart-icon').trigger('click');
+    await chunksArrived();
     expect(w.find('.cart-bar').exists()).toBe(false);
     (w.vm as unknown as { close(): void }).close();
     vi.advanceTimersByTime(299);
@@ -109,6 +110,7 @@ describe('shop-cart', () => {
   it('shows the empty state, not a blank sheet, once the last line is deleted', async () => {
     const { w, cart } = await setup([row(1, { goods_num: 1 })]);
     await w.find('.cart-icon').trigger('click');
+    await chunksArrived();
     expect(w.find('.cart-empty').exists()).toBe(false);
     await w.find('.step.minus').trigger('click');
     await flushPromises();
@@ -120,6 +122,7 @@ describe('shop-cart', () => {
   it('deletes a line at count 1 on minus, refuses plus at the stock, and sends the final count once', async () => {
     const { w, post, msg, cart } = await setup([row(1, { goods_num: 1 }), row(2, { goods_num: 2 }, { stock: 3 })]);
     await w.find('.cart-icon').trigger('click');
+    await chunksArrived();
     const minus = w.findAll('.step.minus');
     const plus = w.findAll('.step.plus');
     await plus[1].trigger('click');
@@ -143,6 +146,7 @@ describe('shop-cart', () => {
       return { code: 1, msg: '', data: path === '/api/cart/index' ? server.map((l) => ({ ...l })) : null };
     }) as never);
     await w.find('.cart-icon').trigger('click');
+    await chunksArrived();
     await w.findAll('.step.plus')[1].trigger('click');
     await w.findAll('.step.minus')[0].trigger('click');
     await flushPromises();
@@ -167,6 +171,7 @@ describe('shop-cart', () => {
     expect(nav).not.toHaveBeenCalled();
     cart.cartList[1].checked = true;
     await w.find('.cart-icon').trigger('click');
+    await chunksArrived();
     await w.findAll('.step.plus')[1].trigger('click');
     const order: string[] = [];
     post.mockImplementation((async (path: string) => (order.push(path), { code: 1, msg: '', data: [] })) as never);

@@ -2,7 +2,7 @@
 // the first screen is quiet, so neither the icons nor the worker's downloads compete with it. The
 // worker is registered from the hashed entry rather than a script of its own, so a second visit asks
 // the network for no script at all.
-import { whenQuiet } from './quiet';
+import { afterStart } from './quiet';
 
 export const MANIFEST_HREF = './manifest.webmanifest';
 
@@ -16,11 +16,9 @@ function linkManifest() {
 
 export function registerWorker(): void {
   if (import.meta.env.DEV || typeof window === 'undefined') return;
-  window.addEventListener('load', () =>
-    whenQuiet(() => {
-      linkManifest();
-      if (!('serviceWorker' in navigator)) return;
-      navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((err: unknown) => console.warn('service worker not registered', err));
-    }),
-  );
+  afterStart(() => {
+    linkManifest();
+    if (!('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((err: unknown) => console.warn('service worker not registered', err));
+  });
 }

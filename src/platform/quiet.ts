@@ -60,3 +60,9 @@ export function whenQuiet(fn: () => void): void {
 
 /** A promise of `whenQuiet`. */
 export const quiet = (): Promise<void> => new Promise((resolve) => whenQuiet(resolve));
+
+/** `whenQuiet` counted from the end of the start (the load event): for the start's own waiting work. */
+export function afterStart(fn: () => void): void {
+  if (document.readyState === 'complete') whenQuiet(fn);
+  else window.addEventListener('load', () => whenQuiet(fn), { once: true });
+}

@@ -6,7 +6,7 @@ import { events } from '@/platform/events';
 import { storage } from '@/platform/storage';
 import { useRedPacketDevice } from '@/platform/redpacket';
 import { AppEvent, StorageKey } from '@/base/keys';
-import { mountPage } from '@/test/mountPage';
+import { chunksArrived, mountPage } from '@/test/mountPage';
 import { useInitStore } from '@/store/init';
 import { useUserStore } from '@/store/user';
 import CreateOrder from './createOrder.vue';
@@ -79,6 +79,8 @@ afterEach(() => vi.restoreAllMocks());
 async function open(query: Record<string, string> = single) {
   const p = await mountPage(CreateOrder, 'pages/order/createOrder', query);
   await flushPromises();
+  // the calendar's chunk, drawn with the page
+  await chunksArrived();
   return p.wrapper;
 }
 const total = (w: VueWrapper) => w.find('.co-total b').text();
