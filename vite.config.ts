@@ -47,9 +47,10 @@ export default defineConfig({
         // A page's small shared pieces are printed into each page that uses them rather than fetched
         // as a file each: every file costs a phone a round trip. Modules that keep state for the whole
         // app (device services, stores, a registry, a counter) stay single files, since a copy would
-        // keep a second state. (Printing copies needs the bundler to keep modules running in source
-        // order, which costs a little size.)
-        codeSplitting: { inlineChunks: { maxSize: 16000, exclude: KEEPS_STATE } },
+        // keep a second state. The copies are bounded so the home-screen app's precache stays under
+        // 1.5 MB. (Printing copies needs the bundler to keep modules running in source order, which
+        // costs a little size.)
+        codeSplitting: { inlineChunks: { maxSize: 16000, maxDuplicatedSize: 100000, exclude: KEEPS_STATE } },
       },
     },
   },
