@@ -1,6 +1,6 @@
 // Messages, dialogs and the loading indicator, drawn with Vant. The kit arrives on first use (or once
-// the first page has drawn); calls made before it is there are played in their order once it
-// is, so a loading closed before it was drawn never opens and a toast still replaces a loading.
+// the start is quiet); calls made before it is there are played in their order once it is, so a
+// loading closed before it was drawn never opens and a toast still replaces a loading.
 //
 // Vant's styles in their own order, all at start: the kit's JS comes later, its styles must not. The
 // icon rules come before the components that place icons, or a page's later icon stylesheet would
