@@ -13,7 +13,6 @@ import { EARLY_KEY } from '../src/services/early-reply.ts';
 export const PAGE_FILES_ID = 'virtual:page-files';
 const RESOLVED = '\0' + PAGE_FILES_ID;
 export const PAGE_LOADERS = 'src/app/page-loaders.ts';
-const RICH_TEXT = 'src/components/rich-text.ts';
 
 /** Every page file under `pagesDir` as its route path ("pages/shop/detail"), widgets' folders left out. */
 export function pageFiles(srcDir: string): string[] {
@@ -48,8 +47,6 @@ export function routeFiles(chunks: OutputChunk[]): { loaders?: OutputChunk; rout
     if (!m || !c.isDynamicEntry) continue;
     const files = new Set<string>();
     walk(c.fileName, files);
-    // a page with rich text draws it with its first data: the sanitiser it loads on demand comes too
-    for (const f of [...files]) if (byFile.get(f)?.moduleIds.some((id) => id.endsWith(RICH_TEXT))) for (const d of byFile.get(f)!.dynamicImports) walk(d, files);
     const css = [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
     routes[m[1].split(sep).join('/')] = [...files, ...css].map((f) => f.replace(/^assets\//, ''));
   }
