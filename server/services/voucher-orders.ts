@@ -6,7 +6,8 @@ import { q, type DB } from '../db';
 import { mustOwn } from '../lib/auth';
 import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
-import { createPayment, onPaid, type PaymentEvent } from './payments';
+import { createPayment, onLate, onPaid, type PaymentEvent } from './payments';
+import { once } from './idempotency';
 import { dropPendingPayments, freshNumber, PAY_WINDOW } from './orders';
 
 export const VOUCHER_PAYMENT_KIND = 'voucher_order';
@@ -74,16 +75,27 @@ export function voucherOffer(db: DB, id: number, now: number): VoucherOffer {
   };
 }
 
-/** Places a voucher order at the offer's price; returns its id. */
-export function submitVoucherOrder(db: DB, userId: number, voucherId: number, now: number): number {
-  return db.transaction(() => {
-    const v = onSale(db, voucherId, now);
-    const info = q(
-      db,
-      'INSERT INTO voucher_orders (user_id, voucher_id, commerce_id, order_sn, price_cents, deduction_price_cents, status, createtime) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
-    ).run(userId, v.id, v.commerce_id, freshNumber(db, 'voucher_orders', now), v.sales_price_cents, v.deduction_price_cents, now);
-    return Number(info.lastInsertRowid);
-  })();
+/** Places a voucher order at the offer's price; returns its id. A repeated client key gets the same order. */
+export function submitVoucherOrder(db: DB, userId: number, voucherId: number, now: number, key: string | null = null): number {
+  return db.transaction(() =>
+    once(db, {
+      userId,
+      key,
+      kind: VOUCHER_PAYMENT_KIND,
+      fields: { voucher_id: voucherId },
+      now,
+      make: () => {
+        const v = onSale(db, voucherId, now);
+        const info = q(
+          db,
+          'INSERT INTO voucher_orders (user_id, voucher_id, commerce_id, order_sn, price_cents, deduction_price_cents, status, createtime) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
+        ).run(userId, v.id, v.commerce_id, freshNumber(db, 'voucher_orders', now), v.sales_price_cents, v.deduction_price_cents, now);
+        const id = Number(info.lastInsertRowid);
+        return { id, result: id };
+      },
+      replay: (id) => id,
+    }),
+  )();
 }
 
 function ownVoucherOrder(db: DB, id: number, userId: number): VoucherOrderRow {
@@ -144,6 +156,14 @@ export function cancelOverdueVoucherOrders(db: DB, now: number): number {
   return n;
 }
 
+function voucherLate({ db, payment, now }: PaymentEvent): string | null {
+  const o = q<[number], VoucherOrderRow>(db, 'SELECT * FROM voucher_orders WHERE id = ?').get(payment.ref_id);
+  if (!o || o.status !== 1 || o.createtime + PAY_WINDOW > now) return null;
+  cancelVoucherOrder(db, o.id, now);
+  return '订单已超时取消，支付款项已退回';
+}
+
 export function registerVoucherPayments(): void {
   onPaid(VOUCHER_PAYMENT_KIND, onVoucherPaid);
+  onLate(VOUCHER_PAYMENT_KIND, voucherLate);
 }
