@@ -98,6 +98,8 @@ export interface PropertyEndpoints {
   /** month ids joined by ","; `data` is the new fee order's id */
   '/api/property/paySubmit': Endpoint<'POST', { no_pay_log_id: string }, number>;
   '/api/property/pay': Endpoint<'POST', { order_id: Num; pay_type: Num; method: string }, FeePayData>;
+  /** the owner gives up an unpaid fee order; its months go back to the bill (a path of this system's own) */
+  '/api/property/cancel': Endpoint<'POST', { order_id: Num }, null>;
   '/api/property/log': Endpoint<'GET', Paged, FeeRecord[]>;
   /** receipt photo paths joined by ","; the field name is `imsges` */
   '/api/property/setImages': Endpoint<'POST', { log_id: Num; imsges: string }, null>;

@@ -19,6 +19,7 @@ import {
 import { cancelOverdueOrders, orderBrief, payOrder, registerOrderPayments, submitOrder } from '../services/orders';
 import { cancelOverdueVoucherOrders } from '../services/voucher-orders';
 import { requestKey } from '../services/idempotency';
+import { cancelOverdueFeeOrders } from './property-rules';
 
 export const SWEEP_MS = 30_000;
 
@@ -110,7 +111,7 @@ export default function orderBuyRoutes(app: FastifyInstance) {
   const sweep = () => {
     if (!app.db.open) return;
     const t = app.now();
-    const n = cancelOverdueOrders(app.db, t) + cancelOverdueVoucherOrders(app.db, t);
+    const n = cancelOverdueOrders(app.db, t) + cancelOverdueVoucherOrders(app.db, t) + cancelOverdueFeeOrders(app.db, t);
     if (n) app.log.info({ cancelled: n }, 'unpaid orders cancelled');
   };
   app.addHook('onReady', async () => {

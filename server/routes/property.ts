@@ -5,13 +5,15 @@ import QRCode from 'qrcode';
 import { get, plain, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { q } from '../db';
-import { onPaid } from '../services/payments';
+import { onLate, onPaid } from '../services/payments';
 import type { CertifiedHome, FeeRecord } from '../../contract/index';
 import {
   FEE_KIND,
   auditReceipt,
+  cancelOwnFeeOrder,
   certify,
   feeLog,
+  feeLate,
   feePaid,
   noList,
   noPayList,
@@ -29,6 +31,7 @@ const search = S.str('关键字', { maxLength: 50, default: '' });
 
 export default function propertyRoutes(app: FastifyInstance) {
   onPaid(FEE_KIND, feePaid);
+  onLate(FEE_KIND, feeLate);
 
   get(app, '/api/property/myNo', { auth: true }, ({ db, userId }) =>
     q<[number], CertifiedHome>(
@@ -86,6 +89,11 @@ export default function propertyRoutes(app: FastifyInstance) {
     { auth: true, body: obj({ order_id: S.id('订单'), pay_type: S.int('支付方式'), method: S.str('支付场景', { maxLength: 20, default: 'APP' }) }, ['order_id', 'pay_type']) },
     ({ db, userId, params, now }) => payFeeOrder(db, userId, params.order_id, params.pay_type, now()),
   );
+
+  post(app, '/api/property/cancel', { auth: true, body: obj({ order_id: S.id('订单') }, ['order_id']) }, ({ db, userId, params, now }) => {
+    cancelOwnFeeOrder(db, userId, params.order_id, now());
+    return reply(null, '订单已取消');
+  });
 
   get(app, '/api/property/log', { auth: true, query: obj(paged) }, ({ db, userId, params }) => feeLog(db, userId, params.page, params.limit));
 
