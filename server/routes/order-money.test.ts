@@ -231,3 +231,32 @@ describe('the payment deadline', () => {
     expect(status(id)).toBe(2);
   });
 });
+
+describe('money fields', () => {
+  it.each([
+    [{ order_money: true }, '付款金额格式不正确'],
+    [{ order_money: [12] }, '付款金额格式不正确'],
+    [{ deduction_type: '2 ' }, '抵扣方式格式不正确'],
+    [{ deduction_type: false }, '抵扣方式格式不正确'],
+    [{ shop_id: '1e3' }, '店铺格式不正确'],
+  ])('refuse %o with a message and make no order', async (over, msg) => {
+    const r = await callWith(t, 'POST', '/api/order/submit2', { source: 2, shop_id: f.shop, order_money: '12.50', deduction_type: 0, ...over }, f.buyer.token);
+    expect(r).toMatchObject({ code: 0, msg });
+    expect(ordersOf(f.buyer.id)).toBe(0);
+  });
+
+  it('take numbers and numeric texts alike', async () => {
+    for (const body of [{ order_money: 12.5, deduction_type: 0 }, { order_money: '12.50', deduction_type: '0' }]) {
+      expect((await callWith(t, 'POST', '/api/order/submit2', { source: 2, shop_id: String(f.shop), ...body }, f.buyer.token)).code).toBe(1);
+    }
+  });
+});
+
+describe('the seeded accounts', () => {
+  it('have every balance, red-packet figure and voucher value explained by their movements', () => {
+    const ids = db().prepare('SELECT id FROM users WHERE id < ? ORDER BY id').pluck().all(f.buyer.id) as number[];
+    expect(ids.length).toBeGreaterThan(4);
+    expect(ids.map((id) => unexplained(db(), id)).filter(Boolean)).toEqual([]);
+    expect(db().prepare("SELECT money_cents FROM users WHERE mobile = '13800138000'").pluck().get()).toBe(128850);
+  });
+});
