@@ -313,5 +313,9 @@ describe('submitting and paying', () => {
     await submit(w);
     expect(s.of('/api/order/submit2')).toHaveLength(2);
     expect(s.of('/api/order/pay').map((p) => p.order_id)).toEqual([72]);
+    // the same purchase sent again: the server may answer it with the order it made
+    const [a, b] = s.keys('/api/order/submit2');
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toBe(a);
   });
 });
