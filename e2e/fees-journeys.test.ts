@@ -130,6 +130,8 @@ describe('property fees', () => {
     await expect.poll(() => routeOf(page)).toBe('pages/fees/history');
 
     const card = visible(page, '.fh-card').first();
+    // declared, not paid: it waits for the receipt and the office
+    expect(await card.locator('.fh-paid').innerText()).toBe('待上传凭证');
     await card.locator('.fh-upload').tap();
     await visible(page, '.upload-sheet .og-name').waitFor();
     expect(await visible(page, '.upload-sheet .og-name').innerText()).toBe('小区名称:大坪时代花园');
@@ -142,6 +144,7 @@ describe('property fees', () => {
     await visible(page, '.upload-sheet .picture-box img').waitFor();
     await visible(page, '.up-confirm').tap();
     await card.locator('.fh-auditing', { hasText: '审核中' }).waitFor();
+    expect(await card.locator('.fh-paid').innerText()).toBe('审核中');
     expect(await card.locator('.fh-photos img').count()).toBe(1);
     expect(await card.locator('.fh-upload').count()).toBe(0);
 
