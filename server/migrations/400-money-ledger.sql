@@ -7,6 +7,7 @@ ALTER TABLE redpacket_grants ADD COLUMN voided INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE order_deductions ADD COLUMN kinship_id INTEGER NOT NULL DEFAULT 0;
 -- 1 once the order's goods are held (from its first pay request) or sold
 ALTER TABLE orders ADD COLUMN stock_held INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE voucher_orders ADD COLUMN stock_held INTEGER NOT NULL DEFAULT 0;
 -- cash back already spent, kept from what the refund paid back
 ALTER TABLE order_refunds ADD COLUMN withheld_cents INTEGER NOT NULL DEFAULT 0 CHECK (withheld_cents >= 0);
 -- an ended group keeps its row: money owed to its pool goes to the member who kept the balance

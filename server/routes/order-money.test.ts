@@ -223,6 +223,20 @@ describe('the payment deadline', () => {
     expect(f.voucherLeft()).toBe(500);
   });
 
+  it('holds for voucher orders too: the late payment is given back and the voucher is for sale again', async () => {
+    const offer = Number(
+      db()
+        .prepare("INSERT INTO vouchers (commerce_id, name, image, info, stock, sales_price_cents, deduction_price_cents, start_time, end_time, status, createtime) VALUES (?, '券', '', '', 1, 4500, 5000, 0, ?, 1, 0)")
+        .run(f.mall, t.app.now() + 86400).lastInsertRowid,
+    );
+    const id = (await callWith<number>(t, 'POST', '/api/voucher/submit', { voucher_id: offer }, f.buyer.token)).data;
+    const req = (await callWith<{ payment_id: number }>(t, 'POST', '/api/voucher/pay', { order_id: id, pay_type: 1, method: 'APP' }, f.buyer.token)).data;
+    t.clock.ms += PAY_WINDOW * 1000;
+    expect(await confirm(t, f.buyer.token, req.payment_id)).toMatchObject({ code: 0, msg: '订单已超时取消，支付款项已退回' });
+    expect(db().prepare('SELECT stock FROM vouchers WHERE id = ?').pluck().get(offer)).toBe(1);
+    expect(db().prepare('SELECT COUNT(*) FROM user_vouchers WHERE user_id = ? AND voucher_id = ?').pluck().get(f.buyer.id, offer)).toBe(0);
+  });
+
   it('a confirmation a second before the deadline pays', async () => {
     const id = await placed(f.buyer.token, { scan: { shop: f.shop, money: '20.00' }, deduction: 0 });
     const req = (await payRequest(t, f.buyer.token, id)).data!;

@@ -15,6 +15,7 @@ import { testApp, type TestApp } from './helpers';
 import { applyRefund, callWith, cancel, cashBook, confirm, decideRefund, joinFamily, leaveFamily, payRequest, submit, unexplained } from './money';
 
 const STOCK = 3;
+const OFFER_STOCK = 2;
 
 interface World {
   shop: number;
@@ -56,9 +57,9 @@ function world(t: TestApp): World {
   const offer = Number(
     db
       .prepare(
-        "INSERT INTO vouchers (commerce_id, name, image, info, stock, sales_price_cents, deduction_price_cents, start_time, end_time, status, createtime) VALUES (?, '模型券', '', '', 2, 900, 1000, 0, ?, 1, 0)",
+        "INSERT INTO vouchers (commerce_id, name, image, info, stock, sales_price_cents, deduction_price_cents, start_time, end_time, status, createtime) VALUES (?, '模型券', '', '', ?, 900, 1000, 0, ?, 1, 0)",
       )
-      .run(mall, now + 365 * 86400).lastInsertRowid,
+      .run(mall, OFFER_STOCK, now + 365 * 86400).lastInsertRowid,
   );
   // a home of an online compound with six unpaid months, owned by all three residents
   const plot = db.prepare('SELECT id FROM plots WHERE pay_type = 1 ORDER BY id LIMIT 1').pluck().get() as number;
@@ -291,7 +292,9 @@ export function broken(db: DB, w: World): string | null {
     w.goods,
   );
   if (stock < 0 || stock + out !== STOCK) return `stock ${stock} with ${out} held or sold, of ${STOCK}`;
-  if (one('SELECT stock FROM vouchers WHERE id = ?', w.offer) < 0) return 'voucher offer stock below zero';
+  const offerStock = one('SELECT stock FROM vouchers WHERE id = ?', w.offer);
+  const offerOut = one('SELECT COUNT(*) FROM voucher_orders WHERE voucher_id = ? AND ((status = 1 AND stock_held = 1) OR status = 2)', w.offer);
+  if (offerStock < 0 || offerStock + offerOut !== OFFER_STOCK) return `voucher stock ${offerStock} with ${offerOut} held or sold, of ${OFFER_STOCK}`;
   const c = cashBook(db);
   if (c.paidIn - c.held - c.refunded !== w.cash) return `paid in ${c.paidIn}, held ${c.held}, refunded ${c.refunded} (before: ${w.cash})`;
   const now = worth(db, w);
