@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { distanceM } from './lib/geo';
 import { seeds as defaultSeeds, type Seed, type SeedContext } from './seed/index';
-import { createRand } from './seed/rand';
+import { createRand } from './lib/rand';
 
 export type DB = Database.Database;
 

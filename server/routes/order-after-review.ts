@@ -6,7 +6,7 @@ import { q, type DB } from '../db';
 import { post, reply, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
 import { ownOrder, OrderStatus } from '../services/refunds';
-import { reportImages } from './shop/report';
+import { reportImages } from '../lib/picture-list';
 
 export const REVIEW_MIN = 8;
 export const REVIEW_MAX_LABELS = 10;

@@ -1,7 +1,7 @@
 // Account seed: the platform agreements, and for the demo account red packets that lapse this
 // month, vouchers with value left, a few notices, orders in every state and some footprints.
 import type { Seed, SeedContext } from './context';
-import { monthEnd } from '../routes/money-rules';
+import { monthEnd } from '../lib/calendar';
 
 export const DEMO_MOBILE = '13800138000';
 

@@ -8,9 +8,9 @@ import { q, type DB } from '../db';
 import { mustOwn } from '../lib/auth';
 import { Fail } from '../lib/fail';
 import { parseYuan, yuan } from '../lib/money';
-import { monthEnd } from '../routes/money-rules';
-import { addressOf } from '../routes/address-rules';
-import { pictures } from '../routes/goods-rules';
+import { monthEnd } from '../lib/calendar';
+import { addressOf } from './address';
+import { pictureList } from '../lib/picture-list';
 import { cancelPayment, createPayment, onPaid, type PaymentEvent } from './payments';
 import { returnDeductions, takeDeduction } from './order-deductions';
 import {
@@ -22,8 +22,9 @@ import {
   orderableShop,
   subsidyFor,
   type ChoiceInput,
-  type ShopRow,
+  type OrderShop,
 } from './order-pricing';
+import type { OrderRow } from './rows';
 
 /** An unpaid order is cancelled this many seconds after it was placed. */
 export const PAY_WINDOW = 900;
@@ -37,25 +38,6 @@ export const ORDER_CANCELLED = '订单已取消，请重新下单';
 export const ORDER_EXPIRED = '订单已超时取消，请重新下单';
 export const PRICE_CHANGED = '优惠金额已变化，请重新确认订单';
 
-export interface OrderRow {
-  id: number;
-  user_id: number;
-  shop_id: number;
-  order_sn: string;
-  status: number;
-  refund_status: number;
-  is_evaluate: number;
-  source: number;
-  total_price_cents: number;
-  deduction_type: number;
-  deduction_cents: number;
-  subsidy_cents: number;
-  pay_cents: number;
-  pay_type: number;
-  payment_id: number | null;
-  return_redpacket_cents: number;
-  createtime: number;
-}
 
 /** Order numbers: the date and time in China, then six random digits. */
 export function orderNumber(now: number): string {
@@ -98,7 +80,7 @@ export interface SubmitInput extends ChoiceInput {
 }
 
 interface Priced {
-  shop: ShopRow;
+  shop: OrderShop;
   totalCents: number;
   goodsType: number;
 }
@@ -400,7 +382,7 @@ export function orderBrief(db: DB, userId: number, orderId: number, now: number)
 
 function shopOf(db: DB, shopId: number): OrderBrief['shop'] {
   const s = q<[number], { id: number; name: string; head_images: string }>(db, 'SELECT id, name, head_images FROM shops WHERE id = ?').get(shopId);
-  return { id: shopId, name: s?.name ?? '', head_images: pictures(s?.head_images ?? '[]') };
+  return { id: shopId, name: s?.name ?? '', head_images: pictureList(s?.head_images ?? '[]') };
 }
 
 export function registerOrderPayments(): void {

@@ -7,39 +7,29 @@ import { randomBytes } from 'node:crypto';
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
 import { returnDeductions } from './order-deductions';
+import type { OrderRow } from './rows';
 
 export const OrderStatus = { cancelled: 0, unpaid: 1, paid: 2, used: 3, refunded: -1 } as const;
 export const RefundStatus = { open: 1, refunded: 2, refused: 3 } as const;
 export const Intervention = { none: 0, asked: 1, refunded: 2, upheld: 3 } as const;
 
-export interface OrderRow {
-  id: number;
-  user_id: number;
-  shop_id: number;
-  status: number;
-  refund_status: number;
-  is_evaluate: number;
-  is_intervention: number;
-  source: number;
-  total_price_cents: number;
-  pay_cents: number;
-  payment_id: number | null;
-  return_redpacket_cents: number;
-  redpacket_grant_id: number | null;
-  createtime: number;
-}
+/** the order columns a refund reads */
+type RefundOrder = Pick<
+  OrderRow,
+  'id' | 'user_id' | 'shop_id' | 'status' | 'refund_status' | 'is_evaluate' | 'is_intervention' | 'source' | 'total_price_cents' | 'pay_cents' | 'payment_id' | 'return_redpacket_cents' | 'redpacket_grant_id' | 'createtime'
+>;
 
 const ORDER_COLS = `id, user_id, shop_id, status, refund_status, is_evaluate, is_intervention, source, total_price_cents, pay_cents,
   payment_id, return_redpacket_cents, redpacket_grant_id, createtime`;
 
-export function orderRow(db: DB, id: number): OrderRow | undefined {
-  return q<[number], OrderRow>(db, `SELECT ${ORDER_COLS} FROM orders WHERE id = ?`).get(id);
+export function orderRow(db: DB, id: number): RefundOrder | undefined {
+  return q<[number], RefundOrder>(db, `SELECT ${ORDER_COLS} FROM orders WHERE id = ?`).get(id);
 }
 
 export const NO_ORDER = '订单不存在';
 
 /** The user's own order; a missing one and another user's read alike. */
-export function ownOrder(db: DB, id: number, userId: number): OrderRow {
+export function ownOrder(db: DB, id: number, userId: number): RefundOrder {
   const o = orderRow(db, id);
   if (!o || o.user_id !== userId) throw new Fail(NO_ORDER);
   return o;
@@ -50,7 +40,7 @@ function moneyLog(db: DB, userId: number, type: 1 | 2, cat: 1 | 2, cents: number
 }
 
 /** A refunded order's goods are for sale again. */
-function putBackStock(db: DB, o: OrderRow): void {
+function putBackStock(db: DB, o: RefundOrder): void {
   const lines = q<[number], { goods_id: number; goods_spec_id: number; number: number }>(db, 'SELECT goods_id, goods_spec_id, number FROM order_goods WHERE order_id = ?').all(o.id);
   let items = 0;
   for (const l of lines) {
@@ -72,7 +62,7 @@ export function refundPayment(db: DB, paymentId: number, cents: number, memo: st
 }
 
 /** What is left of the red packet the payment granted is taken back: a refunded order earns none. */
-function takeBackGrantedRedPacket(db: DB, o: OrderRow, now: number): number {
+function takeBackGrantedRedPacket(db: DB, o: RefundOrder, now: number): number {
   if (!o.redpacket_grant_id || o.return_redpacket_cents <= 0) return 0;
   const g = q<[number, number], { remain_cents: number }>(db, 'SELECT remain_cents FROM redpacket_grants WHERE id = ? AND user_id = ?').get(o.redpacket_grant_id, o.user_id);
   const have = q<[number], number>(db, 'SELECT redpacket_cents FROM users WHERE id = ?').pluck().get(o.user_id) ?? 0;
@@ -100,7 +90,7 @@ function latestRefund(db: DB, orderId: number): RefundRow | undefined {
 }
 
 /** Pays back a paid, unused order in full and marks it refunded. */
-function refundOrder(db: DB, o: OrderRow, refundId: number, now: number): { pay: number; deductions: number } {
+function refundOrder(db: DB, o: RefundOrder, refundId: number, now: number): { pay: number; deductions: number } {
   if (o.status !== OrderStatus.paid) throw new Fail('该订单当前不能退款');
   const changed = q(db, 'UPDATE orders SET status = -1, refund_status = 0, is_intervention = 0 WHERE id = ? AND status = 2').run(o.id).changes;
   if (!changed) throw new Fail('订单状态已变化，请刷新后重试');
@@ -226,7 +216,7 @@ export function codeExists(db: DB, code: string): boolean {
 }
 
 /** The shop scans a code: the order is used once, and only while paid, unused and without a refund under way. */
-export function verifyByCode(db: DB, text: string, now: number): OrderRow {
+export function verifyByCode(db: DB, text: string, now: number): RefundOrder {
   return db.transaction(() => {
     const code = parseCheckCode(text);
     const orderId = code ? q<[string], number>(db, 'SELECT order_id FROM order_check_codes WHERE code = ?').pluck().get(code) : undefined;

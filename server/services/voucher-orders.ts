@@ -8,38 +8,17 @@ import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
 import { createPayment, onPaid, type PaymentEvent } from './payments';
 import { dropPendingPayments, freshNumber, PAY_WINDOW } from './orders';
+import type { VoucherOrderRow, VoucherRow } from './rows';
 
 export const VOUCHER_PAYMENT_KIND = 'voucher_order';
 export const OFFER_GONE = '代金券不存在或已下架';
 export const VOUCHER_BG = '/static/images/money/coupon-bg.svg';
 
-interface OfferRow {
-  id: number;
-  commerce_id: number;
-  commerce_name: string | null;
-  commerce_status: number | null;
-  name: string;
-  image: string;
-  info: string;
-  stock: number;
-  sales_price_cents: number;
-  deduction_price_cents: number;
-  start_time: number;
-  end_time: number;
-  status: number;
-}
+type OfferRow = Pick<
+  VoucherRow,
+  'id' | 'commerce_id' | 'name' | 'image' | 'info' | 'stock' | 'sales_price_cents' | 'deduction_price_cents' | 'start_time' | 'end_time' | 'status'
+> & { commerce_name: string | null; commerce_status: number | null };
 
-interface VoucherOrderRow {
-  id: number;
-  user_id: number;
-  voucher_id: number;
-  commerce_id: number;
-  order_sn: string;
-  price_cents: number;
-  deduction_price_cents: number;
-  status: number;
-  createtime: number;
-}
 
 function offerRow(db: DB, id: number): OfferRow | undefined {
   return q<[number], OfferRow>(

@@ -7,9 +7,10 @@ import type { DB } from '../db';
 import { q } from '../db';
 import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
-import { createPayment, type PaymentEvent } from '../services/payments';
+import { pictureList } from '../lib/picture-list';
+import { createPayment, type PaymentEvent } from './payments';
 import type { FeeCompound, FeeMonth, FeePayData, FeeRecord, PlotNoRecord, PlotPayInfo, PlotRecord } from '../../contract/index';
-import { feeMonth } from '../seed/property';
+import { feeMonth } from '../lib/calendar';
 
 export const FEE_KIND = 'fee';
 /** what the upload path hands out */
@@ -123,7 +124,7 @@ export function plotInfo(db: DB, plotId: number): PlotPayInfo {
     'SELECT pay_type, name, receipt_qrcode_image, receipt_phone FROM plots WHERE id = ?',
   ).get(plotId);
   if (!p) throw new Fail('小区不存在');
-  return { pay_type: p.pay_type, name: p.name, receipt_qrcode_image: JSON.parse(p.receipt_qrcode_image) as string[], receipt_phone: p.receipt_phone };
+  return { pay_type: p.pay_type, name: p.name, receipt_qrcode_image: pictureList(p.receipt_qrcode_image), receipt_phone: p.receipt_phone };
 }
 
 /** "12,13" → [12, 13]; null for anything else. */
@@ -196,7 +197,7 @@ export function submitFeeOrder(db: DB, userId: number, idsText: string, now: num
   })();
 }
 
-interface OrderRow {
+interface FeeOrderRow {
   id: number;
   user_id: number;
   plot_id: number;
@@ -205,8 +206,8 @@ interface OrderRow {
   pay_status: number;
 }
 
-function ownOrder(db: DB, userId: number, orderId: number): OrderRow {
-  const o = q<[number], OrderRow>(db, 'SELECT id, user_id, plot_id, amount_cents, pay_type, pay_status FROM fee_orders WHERE id = ?').get(orderId);
+function ownOrder(db: DB, userId: number, orderId: number): FeeOrderRow {
+  const o = q<[number], FeeOrderRow>(db, 'SELECT id, user_id, plot_id, amount_cents, pay_type, pay_status FROM fee_orders WHERE id = ?').get(orderId);
   if (!o || o.user_id !== userId) throw new Fail('订单不存在');
   return o;
 }
@@ -237,7 +238,7 @@ export function payFeeOrder(db: DB, userId: number, orderId: number, payType: nu
 
 /** The payment sandbox confirmed a fee payment: runs inside its transaction, so a refusal undoes it. */
 export function feePaid({ db, payment, now }: PaymentEvent): void {
-  const o = q<[number], OrderRow>(db, 'SELECT id, user_id, plot_id, amount_cents, pay_type, pay_status FROM fee_orders WHERE id = ?').get(payment.ref_id);
+  const o = q<[number], FeeOrderRow>(db, 'SELECT id, user_id, plot_id, amount_cents, pay_type, pay_status FROM fee_orders WHERE id = ?').get(payment.ref_id);
   if (!o || o.user_id !== payment.user_id) throw new Fail('该缴费订单已失效');
   if (o.pay_status === 1) throw new Fail('该订单已支付，请勿重复支付');
   if (o.pay_status !== 0 || o.amount_cents !== payment.amount_cents) throw new Fail('该缴费订单已失效');
