@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { OrderGoodsLine, OrderListItem, OrderRecord, OrderRefundEntry, RefundCause } from '../../contract/index';
+import { ORDER_REFUND, ORDER_STATUS } from '../../contract/status';
 import { q, type DB } from '../db';
 import { get, post, reply, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
@@ -16,17 +17,16 @@ import {
   checkCodeText,
   codeExists,
   ownOrder,
-  OrderStatus,
 } from '../services/refunds';
 import { cancelOverdueOrders, cancelOwnOrder } from '../services/orders';
 
 /** Tab filter id → the orders it holds (a refund under way stays with its paid order). */
 const TAB_WHERE: Record<number, string> = {
-  1: 'o.status = 1',
-  2: 'o.status = 2',
-  3: 'o.status = 3 AND o.is_evaluate = 0 AND o.refund_status = 0',
-  4: 'o.status = -1',
-  5: 'o.status = 3 AND o.is_evaluate <> 0',
+  1: `o.status = ${ORDER_STATUS.unpaid}`,
+  2: `o.status = ${ORDER_STATUS.paid}`,
+  3: `o.status = ${ORDER_STATUS.used} AND o.is_evaluate = 0 AND o.refund_status = ${ORDER_REFUND.none}`,
+  4: `o.status = ${ORDER_STATUS.refunded}`,
+  5: `o.status = ${ORDER_STATUS.used} AND o.is_evaluate <> 0`,
 };
 
 interface OrderJoinRow {
@@ -207,7 +207,7 @@ export default function orderAfterRoutes(app: FastifyInstance) {
 
   get(app, '/api/order/checkQrcode', { auth: true, query: obj({ order_id: orderId }, ['order_id']) }, ({ db, userId, params, now }) => {
     const o = ownOrder(db, params.order_id, userId);
-    if (o.status !== OrderStatus.paid && o.status !== OrderStatus.used) throw new Fail('该订单没有核销码');
+    if (o.status !== ORDER_STATUS.paid && o.status !== ORDER_STATUS.used) throw new Fail('该订单没有核销码');
     return checkPicturePath(checkCodeOf(db, o.id, now()));
   });
 

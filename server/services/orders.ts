@@ -4,6 +4,7 @@
 // one transaction; stock is taken when the order is paid and never goes below zero.
 import { randomInt } from 'node:crypto';
 import type { AddressRecord, OrderBrief, PayRequestData, SubmitResult } from '../../contract/index';
+import { ORDER_STATUS, PAY_KIND, PAY_STATUS } from '../../contract/status';
 import { q, type DB } from '../db';
 import { mustOwn } from '../lib/auth';
 import { Fail } from '../lib/fail';
@@ -30,7 +31,7 @@ import type { OrderRow } from './rows';
 export const PAY_WINDOW = 900;
 /** the most a scan-to-pay amount may be, in cents (the amount keyboard's limit) */
 export const SCAN_MAX_CENTS = 1000000 * 100;
-export const PAYMENT_KIND = 'order';
+export const PAYMENT_KIND = PAY_KIND.order;
 
 export const ORDER_GONE = '订单不存在';
 export const ALREADY_PAID = '该订单已支付，请勿重复支付';
@@ -165,7 +166,7 @@ export function submitOrder(db: DB, userId: number, s: SubmitInput, now: number)
       db,
       `INSERT INTO orders (user_id, shop_id, order_sn, status, source, total_price_cents, deduction_type, deduction_cents, subsidy_cents, subsidy_id,
          pay_cents, remark, serve_time, user_address_id, address_name, address_phone, address_detail, address_json, createtime)
-       VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ${ORDER_STATUS.unpaid}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       userId,
       priced.shop.id,
@@ -256,7 +257,7 @@ export function returnRedpacketCents(db: DB, o: OrderRow): number {
 /** Marks an unpaid order paid: stock taken, the red packet granted. Inside the caller's transaction. */
 function settle(db: DB, o: OrderRow, payment: { id: number; pay_type: number } | null, now: number): void {
   const items = takeStock(db, o.id);
-  const changed = q(db, 'UPDATE orders SET status = 2, paytime = ?, pay_type = ?, payment_id = ? WHERE id = ? AND status = 1').run(
+  const changed = q(db, `UPDATE orders SET status = ${ORDER_STATUS.paid}, paytime = ?, pay_type = ?, payment_id = ? WHERE id = ? AND status = ${ORDER_STATUS.unpaid}`).run(
     now,
     payment?.pay_type ?? 0,
     payment?.id ?? null,
@@ -282,7 +283,7 @@ function settle(db: DB, o: OrderRow, payment: { id: number; pay_type: number } |
 }
 
 function pendingPayments(db: DB, kind: string, refId: number): { id: number; user_id: number }[] {
-  return q<[string, number], { id: number; user_id: number }>(db, "SELECT id, user_id FROM payments WHERE kind = ? AND ref_id = ? AND status = 'pending'").all(kind, refId);
+  return q<[string, number], { id: number; user_id: number }>(db, `SELECT id, user_id FROM payments WHERE kind = ? AND ref_id = ? AND status = '${PAY_STATUS.pending}'`).all(kind, refId);
 }
 
 /** Cancels the pay requests still open for an order, so that only the newest one can settle it. */
@@ -301,14 +302,14 @@ function overdue(createtime: number, now: number): boolean {
  */
 export function payOrder(db: DB, userId: number, orderId: number, payType: number, now: number): PayRequestData | null {
   const first = ownOrder(db, orderId, userId);
-  if (first.status === 1 && overdue(first.createtime, now)) {
+  if (first.status === ORDER_STATUS.unpaid && overdue(first.createtime, now)) {
     cancelOrder(db, first.id, now, '订单超时取消退回');
     throw new Fail(ORDER_EXPIRED);
   }
   return db.transaction(() => {
     const o = ownOrder(db, orderId, userId);
-    if (o.status === 0) throw new Fail(ORDER_CANCELLED);
-    if (o.status !== 1) throw new Fail(ALREADY_PAID);
+    if (o.status === ORDER_STATUS.cancelled) throw new Fail(ORDER_CANCELLED);
+    if (o.status !== ORDER_STATUS.unpaid) throw new Fail(ALREADY_PAID);
     if (o.pay_cents > 0 && payType !== 1 && payType !== 2) throw new Fail('请选择支付方式');
     checkOrderStock(db, o.id);
     dropPendingPayments(db, PAYMENT_KIND, o.id, now);
@@ -325,8 +326,8 @@ export function payOrder(db: DB, userId: number, orderId: number, payType: numbe
 function onOrderPaid({ db, payment, now }: PaymentEvent): void {
   const o = orderRow(db, payment.ref_id);
   if (!o || o.user_id !== payment.user_id) throw new Fail(ORDER_GONE);
-  if (o.status === 0) throw new Fail(ORDER_CANCELLED);
-  if (o.status !== 1) throw new Fail(ALREADY_PAID);
+  if (o.status === ORDER_STATUS.cancelled) throw new Fail(ORDER_CANCELLED);
+  if (o.status !== ORDER_STATUS.unpaid) throw new Fail(ALREADY_PAID);
   if (payment.amount_cents !== o.pay_cents) throw new Fail('支付金额与订单不符');
   settle(db, o, payment, now);
 }
@@ -339,7 +340,7 @@ function onOrderPaid({ db, payment, now }: PaymentEvent): void {
  */
 export function cancelOrder(db: DB, orderId: number, now: number, memo = '订单取消退回'): boolean {
   return db.transaction(() => {
-    const changed = q(db, 'UPDATE orders SET status = 0, cancel_time = ? WHERE id = ? AND status = 1').run(now, orderId).changes;
+    const changed = q(db, `UPDATE orders SET status = ${ORDER_STATUS.cancelled}, cancel_time = ? WHERE id = ? AND status = ${ORDER_STATUS.unpaid}`).run(now, orderId).changes;
     if (!changed) return false;
     returnDeductions(db, orderId, memo, now);
     dropPendingPayments(db, PAYMENT_KIND, orderId, now);
@@ -350,13 +351,13 @@ export function cancelOrder(db: DB, orderId: number, now: number, memo = '订单
 /** The user cancels an own unpaid order. */
 export function cancelOwnOrder(db: DB, userId: number, orderId: number, now: number): void {
   const o = ownOrder(db, orderId, userId);
-  if (o.status === 0) throw new Fail('订单已取消');
+  if (o.status === ORDER_STATUS.cancelled) throw new Fail('订单已取消');
   if (!cancelOrder(db, o.id, now)) throw new Fail('订单已支付，无法取消');
 }
 
 /** Cancels every unpaid order placed at least 15 minutes ago; returns how many. */
 export function cancelOverdueOrders(db: DB, now: number): number {
-  const ids = q<[number], number>(db, 'SELECT id FROM orders WHERE status = 1 AND createtime <= ? ORDER BY id').pluck().all(now - PAY_WINDOW);
+  const ids = q<[number], number>(db, `SELECT id FROM orders WHERE status = ${ORDER_STATUS.unpaid} AND createtime <= ? ORDER BY id`).pluck().all(now - PAY_WINDOW);
   let n = 0;
   for (const id of ids) if (cancelOrder(db, id, now, '订单超时取消退回')) n++;
   return n;
@@ -366,7 +367,7 @@ export function cancelOverdueOrders(db: DB, now: number): number {
 
 export function orderBrief(db: DB, userId: number, orderId: number, now: number): OrderBrief {
   let o = ownOrder(db, orderId, userId);
-  if (o.status === 1 && overdue(o.createtime, now) && cancelOrder(db, o.id, now, '订单超时取消退回')) o = ownOrder(db, orderId, userId);
+  if (o.status === ORDER_STATUS.unpaid && overdue(o.createtime, now) && cancelOrder(db, o.id, now, '订单超时取消退回')) o = ownOrder(db, orderId, userId);
   return {
     id: o.id,
     order_number: o.order_sn,
