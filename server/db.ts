@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { distanceM } from './lib/geo';
+// eslint-disable-next-line no-restricted-imports -- goes when the app, not the opening, starts the seeding
 import { seeds as defaultSeeds, type Seed, type SeedContext } from './seed/index';
 import { createRand } from './lib/rand';
 
