@@ -19,7 +19,7 @@ function one(q: Query, k: string): string {
 }
 
 /** "lng,lat" → numbers, or null. */
-export function parseLocation(s: string): { lng: number; lat: number } | null {
+function parseLocation(s: string): { lng: number; lat: number } | null {
   const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(s);
   if (!m) return null;
   const lng = Number(m[1]);

@@ -104,7 +104,7 @@ function listItem(r: OrderJoinRow, lines: OrderGoodsLine[]): OrderListItem {
   };
 }
 
-export function orderRecord(db: DB, orderId: number): OrderRecord {
+function orderRecord(db: DB, orderId: number): OrderRecord {
   const r = q<[number], OrderJoinRow>(db, `${SELECT} WHERE o.id = ?`).get(orderId);
   if (!r) throw new Fail('订单不存在');
   const refund = q<[number], OrderRefundEntry>(
@@ -130,7 +130,7 @@ export function orderRecord(db: DB, orderId: number): OrderRecord {
 }
 
 /** The path of an order's code picture. */
-export const checkPicturePath = (code: string) => `/gen/ordercode/${code}.png`;
+const checkPicturePath = (code: string) => `/gen/ordercode/${code}.png`;
 
 export default function orderAfterRoutes(app: FastifyInstance) {
   const orderId = S.id('订单');

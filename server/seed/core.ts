@@ -27,7 +27,7 @@ function seedCategories({ db }: SeedContext) {
   }
 }
 
-export function secondCatId(firstId: number, index: number): number {
+function secondCatId(firstId: number, index: number): number {
   return firstId * 100 + index + 1;
 }
 

@@ -16,7 +16,7 @@ import { feeMonth } from '../lib/calendar';
 export const FEE_KIND = PAY_KIND.fee;
 /** what the upload path hands out */
 const UPLOADED_RE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-export const RECEIPT_MAX = 9;
+const RECEIPT_MAX = 9;
 
 /** A LIKE pattern matching `text` literally anywhere. */
 function contains(text: string): string {
@@ -43,7 +43,7 @@ export function noList(db: DB, plotId: number, search: string, page: number, lim
   );
 }
 
-export interface CertInput {
+interface CertInput {
   plot_id: number;
   no_id: number;
   owner_name: string;
@@ -129,7 +129,7 @@ export function plotInfo(db: DB, plotId: number): PlotPayInfo {
 }
 
 /** "12,13" → [12, 13]; null for anything else. */
-export function parseIds(text: string): number[] | null {
+function parseIds(text: string): number[] | null {
   const s = text.trim();
   if (!/^[1-9]\d{0,9}(,[1-9]\d{0,9})*$/.test(s)) return null;
   return [...new Set(s.split(',').map(Number))];
@@ -290,7 +290,7 @@ export function feeLog(db: DB, userId: number, page: number, limit: number): Fee
   return q<[number, number, number], LogRow>(db, `${LOG_SELECT} WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`).all(userId, limit, (page - 1) * limit).map(recordView);
 }
 
-export function feeRecord(db: DB, logId: number): FeeRecord | undefined {
+function feeRecord(db: DB, logId: number): FeeRecord | undefined {
   const r = q<[number], LogRow>(db, `${LOG_SELECT} WHERE l.id = ?`).get(logId);
   return r ? recordView(r) : undefined;
 }

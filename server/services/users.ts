@@ -38,7 +38,7 @@ export function userInfo(db: DB, id: number): UserInfo {
   return toUserInfo(u);
 }
 
-export interface SecretLimits {
+interface SecretLimits {
   /** wrong secrets per account (number or user id) */
   account: Limit;
   /** wrong secrets per client address */

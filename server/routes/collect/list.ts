@@ -11,7 +11,7 @@ import { evaluateTypeName } from '../../lib/rating';
 import { pictureList } from '../../lib/picture-list';
 import type { GoodsRow, ShopRow } from '../../services/rows';
 
-export const MAX_LIMIT = 50;
+const MAX_LIMIT = 50;
 
 
 /** a favourite or footprint goods: `createtime` is when it was kept */
@@ -29,7 +29,7 @@ type KeptShop = Pick<
   'id' | 'name' | 'head_images' | 'business_status' | 'score' | 'evaluate_count' | 'per_cents' | 'business_times' | 'total_sales' | 'lat' | 'lng'
 > & { collect_id: number; createtime: number };
 
-export function collectList(db: DB, userId: number, p: { model_type: number; type: number; lng: number; lat: number; page: number; limit: number }): CollectEntry[] {
+function collectList(db: DB, userId: number, p: { model_type: number; type: number; lng: number; lat: number; page: number; limit: number }): CollectEntry[] {
   const limit = Math.min(p.limit, MAX_LIMIT);
   const offset = (p.page - 1) * limit;
   const far = (lat: number, lng: number) => distanceM(p.lat, p.lng, lat, lng);

@@ -10,7 +10,7 @@ import { isCollected, recordFootprint } from '../../services/goods';
 import { evaluateTypeName } from '../../lib/rating';
 import type { ShopRow } from '../../services/rows';
 
-export const SHOP_GONE = '店铺不存在或已下架';
+const SHOP_GONE = '店铺不存在或已下架';
 
 
 function commerceOf(db: DB, id: number | null): ShopRecord['commerce'] {
@@ -22,7 +22,7 @@ function commerceOf(db: DB, id: number | null): ShopRecord['commerce'] {
   return row ? { id: row.id, name: row.name } : null;
 }
 
-export function shopRecord(db: DB, shopId: number, userId: number | null, at: { lat?: number; lng?: number }): ShopRecord {
+function shopRecord(db: DB, shopId: number, userId: number | null, at: { lat?: number; lng?: number }): ShopRecord {
   const s = q<[number], ShopRow>(db, 'SELECT * FROM shops WHERE id = ? AND status = 1').get(shopId);
   if (!s) throw new Fail(SHOP_GONE);
   const hasPosition = at.lat !== undefined && at.lng !== undefined && validLatLng(at.lat, at.lng);
