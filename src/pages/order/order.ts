@@ -10,7 +10,7 @@ export interface StatusLabel {
   color: string;
 }
 
-export const THEME = '#e12519';
+export const THEME = 'var(--theme)';
 
 /** The first rule that matches decides the label; null when none does. */
 export function statusLabel(o: OrderState): StatusLabel | null {
