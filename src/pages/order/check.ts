@@ -1,6 +1,6 @@
 // The pickup code page watches its order until the shop has verified it: the next check is
 // scheduled only after the previous reply, so one check at a time, and stopping is for good.
-export const CHECK_EVERY_MS = 2000;
+const CHECK_EVERY_MS = 2000;
 
 export type WatchOutcome = 'already' | 'verified';
 

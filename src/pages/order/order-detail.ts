@@ -4,7 +4,7 @@ import type { OrderRecord, OrderRefundEntry } from '@contract/index';
 import { roundNumber } from '@/services/filters';
 
 /** An unpaid order is cancelled by the server this long after it was placed. */
-export const PAY_WINDOW_S = 900;
+const PAY_WINDOW_S = 900;
 
 /** Milliseconds left to pay; never below 0, so a passed deadline shows 00:00. */
 export function payLeftMs(createtime: number | string, nowMs: number): number {
@@ -39,9 +39,9 @@ export function serveDateLabel(isHotel: number | string): string {
 }
 
 export const REFUND_DONE = 2;
-export const REFUND_REFUSED = 3;
+const REFUND_REFUSED = 3;
 
-export interface RefundBox {
+interface RefundBox {
   entry: OrderRefundEntry;
   refunded: boolean;
   refused: boolean;
@@ -75,7 +75,7 @@ export function refundBoxes(o: Pick<OrderRecord, 'refund' | 'is_intervention'>):
   });
 }
 
-export interface AddressView {
+interface AddressView {
   name: string;
   phone: string;
   region: string;

@@ -4,13 +4,13 @@ import type { OrderGoodsLine, OrderListItem, OrderState } from '@contract/index'
 
 export type OrderAction = 'refund' | 'comment' | 'cancel' | 'pay' | 'check';
 
-export interface StatusLabel {
+interface StatusLabel {
   text: string;
   /** a CSS colour; '' for the default text colour */
   color: string;
 }
 
-export const THEME = 'var(--theme)';
+const THEME = 'var(--theme)';
 
 /** The first rule that matches decides the label; null when none does. */
 export function statusLabel(o: OrderState): StatusLabel | null {
