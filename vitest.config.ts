@@ -20,7 +20,7 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], globalSetup: ['server/test/global-setup.ts'] },
         },
         {
           extends: true,
