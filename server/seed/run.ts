@@ -2,7 +2,7 @@
 // empties it and seeds again. seed_runs records which seeds ran, so none runs twice on a file.
 import { openDb, userTables, type DB } from '../db';
 import { seeds as defaultSeeds, type Seed, type SeedContext } from './index';
-import { createRand } from './rand';
+import { createRand } from '../lib/rand';
 
 // bookkeeping tables that a reset keeps
 const KEPT_ON_RESET = new Set(['schema_migrations']);

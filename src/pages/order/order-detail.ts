@@ -1,6 +1,7 @@
 // Order detail: the payment deadline, the deduction row, the refund boxes and their intervention
 // button, and the service address carried as a JSON text.
 import type { OrderRecord, OrderRefundEntry } from '@contract/index';
+import { REFUND_STATUS } from '@contract/status';
 import { roundNumber } from '@/services/filters';
 
 /** An unpaid order is cancelled by the server this long after it was placed. */
@@ -38,9 +39,6 @@ export function serveDateLabel(isHotel: number | string): string {
   return k === 1 ? '入住日期' : '预约日期';
 }
 
-export const REFUND_DONE = 2;
-const REFUND_REFUSED = 3;
-
 interface RefundBox {
   entry: OrderRefundEntry;
   refunded: boolean;
@@ -60,13 +58,13 @@ interface RefundBox {
  */
 export function refundBoxes(o: Pick<OrderRecord, 'refund' | 'is_intervention'>): RefundBox[] {
   const list = o.refund ?? [];
-  const firstRefunded = Number(list[0]?.status) === REFUND_DONE;
+  const firstRefunded = Number(list[0]?.status) === REFUND_STATUS.refunded;
   const intervening = Number(o.is_intervention) === 1;
   return list.map((entry, i) => {
-    const refused = Number(entry.status) === REFUND_REFUSED;
+    const refused = Number(entry.status) === REFUND_STATUS.refused;
     return {
       entry,
-      refunded: Number(entry.status) === REFUND_DONE,
+      refunded: Number(entry.status) === REFUND_STATUS.refunded,
       refused,
       refuseReason: entry.refuse_desc ? entry.refuse_desc : '商家未填写',
       canIntervene: refused && !firstRefunded && !intervening,
