@@ -15,7 +15,7 @@ export interface MyLocation {
   city?: string;
 }
 
-export function isPosition(v: unknown): v is MyLocation {
+function isPosition(v: unknown): v is MyLocation {
   return (
     isRecord(v) &&
     isNumber(v.latitude) &&

@@ -6,7 +6,7 @@ import { feePayTypeText, PayType, type PayTypeCode } from '@/components/paybox';
 
 export const HISTORY_LIMIT = 10;
 
-export type StateItem = { kind: 'upload' | 'auditing' | 'refused' } | null;
+type StateItem = { kind: 'upload' | 'auditing' | 'refused' } | null;
 
 /** At most one of "上传支付凭证", "审核中" and "驳回：…", in that order of precedence. */
 export function stateItem(r: FeeRecord): StateItem {

@@ -2,7 +2,7 @@
 // scheduled only after the previous reply, so one check at a time, and stopping is for good.
 import { ORDER_STATUS } from '@contract/status';
 
-export const CHECK_EVERY_MS = 2000;
+const CHECK_EVERY_MS = 2000;
 
 export type WatchOutcome = 'already' | 'verified';
 

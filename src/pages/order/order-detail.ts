@@ -5,7 +5,7 @@ import { REFUND_STATUS } from '@contract/status';
 import { roundNumber } from '@/services/filters';
 
 /** An unpaid order is cancelled by the server this long after it was placed. */
-export const PAY_WINDOW_S = 900;
+const PAY_WINDOW_S = 900;
 
 /** Milliseconds left to pay; never below 0, so a passed deadline shows 00:00. */
 export function payLeftMs(createtime: number | string, nowMs: number): number {
@@ -39,7 +39,7 @@ export function serveDateLabel(isHotel: number | string): string {
   return k === 1 ? '入住日期' : '预约日期';
 }
 
-export interface RefundBox {
+interface RefundBox {
   entry: OrderRefundEntry;
   refunded: boolean;
   refused: boolean;
@@ -73,7 +73,7 @@ export function refundBoxes(o: Pick<OrderRecord, 'refund' | 'is_intervention'>):
   });
 }
 
-export interface AddressView {
+interface AddressView {
   name: string;
   phone: string;
   region: string;

@@ -5,13 +5,13 @@ import { ORDER_REFUND, ORDER_STATUS } from '@contract/status';
 
 export type OrderAction = 'refund' | 'comment' | 'cancel' | 'pay' | 'check';
 
-export interface StatusLabel {
+interface StatusLabel {
   text: string;
   /** a CSS colour; '' for the default text colour */
   color: string;
 }
 
-export const THEME = '#e12519';
+const THEME = 'var(--theme)';
 
 /** The first rule that matches decides the label; null when none does. */
 export function statusLabel(o: OrderState): StatusLabel | null {
