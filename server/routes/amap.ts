@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PlaceAroundReply, RegeoReply } from '../../contract/index';
 import { q } from '../db';
 import { distanceM } from '../lib/geo';
-import { LANDMARKS, TOWNSHIPS, nearestTownship } from '../seed/places';
+import { LANDMARKS, TOWNSHIPS, nearestTownship } from '../lib/places';
 
 type Query = Record<string, string | string[] | undefined>;
 
