@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Fail, get, post, type FieldSchema } from '../lib/route';
 import { parseYuan, yuan } from '../lib/money';
 import { obj, S } from '../lib/schema';
-import { MAX_COUNT } from './cart';
+import { MAX_COUNT } from '../services/cart';
 import {
   balancesOf,
   deductionCap,
@@ -19,7 +19,7 @@ import {
 import { cancelOverdueOrders, orderBrief, payOrder, registerOrderPayments, submitOrder } from '../services/orders';
 import { cancelOverdueVoucherOrders } from '../services/voucher-orders';
 import { requestKey } from '../services/idempotency';
-import { cancelOverdueFeeOrders } from './property-rules';
+import { cancelOverdueFeeOrders } from '../services/property';
 
 export const SWEEP_MS = 30_000;
 

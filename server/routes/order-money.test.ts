@@ -3,7 +3,7 @@ import { createSession } from '../lib/auth';
 import { testApp, type TestApp } from '../test/helpers';
 import { callWith, cancel, confirm, joinFamily, leaveFamily, payAll, payRequest, refund, submit, unexplained } from '../test/money';
 import { PAY_WINDOW } from '../services/orders';
-import { buyFixture, type BuyFixture } from './order-fixture';
+import { buyFixture, type BuyFixture } from '../test/order-fixture';
 
 let t: TestApp;
 let f: BuyFixture;

@@ -3,7 +3,7 @@ import type { PayRequestData, UserVoucher, VoucherOffer } from '../../contract/i
 import { testApp, type TestApp } from '../test/helpers';
 import { PAY_WINDOW } from '../services/orders';
 import { cancelOverdueVoucherOrders } from '../services/voucher-orders';
-import { buyFixture, type BuyFixture } from './order-fixture';
+import { buyFixture, type BuyFixture } from '../test/order-fixture';
 
 let t: TestApp;
 let f: BuyFixture;
@@ -68,8 +68,8 @@ describe('buying a mall voucher', () => {
     t.app.db.prepare('UPDATE vouchers SET stock = 1 WHERE id = ?').run(offer);
     const c = await buy(f.buyer.token);
     expect(stock()).toBe(0);
-    const { cancelVoucherOrder } = await import('../services/voucher-orders');
-    cancelVoucherOrder(t.app.db, c.id, t.app.now());
+    expect(cancelOverdueVoucherOrders(t.app.db, t.app.now() + PAY_WINDOW)).toBe(1);
+    expect(t.app.db.prepare('SELECT status FROM voucher_orders WHERE id = ?').pluck().get(c.id)).toBe(0);
     expect(stock()).toBe(1);
     t.app.db.prepare('UPDATE vouchers SET stock = 0 WHERE id = ?').run(offer);
   });

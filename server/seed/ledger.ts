@@ -1,34 +1,22 @@
 // The books of the seeded accounts: every balance, red-packet figure and voucher value the other seeds
-// set is explained by movements its owner can read. Vouchers get their purchase line (and a refunded
-// one its refund, leaving it worth nothing); a balance or red-packet figure the movements do not reach
-// gets an opening movement dated before the others.
+// set is explained by movements its owner can read. Vouchers get their purchase line; a balance or
+// red-packet figure the movements do not reach gets an opening movement dated before the others. It
+// only adds rows, so on a database seeded before it existed it explains what is there.
 import type { Seed, SeedContext } from './context';
-import { shortYuan } from '../lib/money';
 
 const DAY = 86400;
 
 function run({ db }: SeedContext) {
-  const vouchers = db.prepare('SELECT id, user_id, status, deduction_price_cents, residue_price_cents, createtime FROM user_vouchers ORDER BY id').all() as {
+  // a voucher's log starts with its purchase
+  const vouchers = db.prepare('SELECT id, user_id, deduction_price_cents, createtime FROM user_vouchers ORDER BY id').all() as {
     id: number;
     user_id: number;
-    status: number;
     deduction_price_cents: number;
-    residue_price_cents: number;
     createtime: number;
   }[];
-  const vlog = db.prepare('INSERT INTO user_voucher_logs (user_voucher_id, user_id, memo, money_cents, createtime) VALUES (?, ?, ?, ?, ?)');
+  const vlog = db.prepare("INSERT INTO user_voucher_logs (user_voucher_id, user_id, memo, money_cents, createtime) VALUES (?, ?, '购买代金券', ?, ?)");
   for (const v of vouchers) {
-    const bought = db.prepare("SELECT 1 FROM user_voucher_logs WHERE user_voucher_id = ? AND memo = '购买代金券'").get(v.id);
-    if (!bought) vlog.run(v.id, v.user_id, '购买代金券', v.deduction_price_cents, v.createtime);
-    if (v.status !== 4) continue;
-    // a refunded voucher went back to its payment whole
-    const paid = db.prepare('SELECT payment_id, paid_cents FROM user_voucher_purchases WHERE user_voucher_id = ?').get(v.id) as { payment_id: number; paid_cents: number } | undefined;
-    const at = v.createtime + DAY;
-    db.prepare('UPDATE user_vouchers SET residue_price_cents = 0 WHERE id = ?').run(v.id);
-    vlog.run(v.id, v.user_id, `退款至原支付账户（退回${shortYuan(paid?.paid_cents ?? 0)}元）`, -v.residue_price_cents, at);
-    if (paid && !db.prepare('SELECT 1 FROM voucher_refunds WHERE user_voucher_id = ?').get(v.id)) {
-      db.prepare('INSERT INTO voucher_refunds (user_voucher_id, user_id, payment_id, amount_cents, createtime) VALUES (?, ?, ?, ?, ?)').run(v.id, v.user_id, paid.payment_id, paid.paid_cents, at);
-    }
+    if (!db.prepare("SELECT 1 FROM user_voucher_logs WHERE user_voucher_id = ? AND memo = '购买代金券'").get(v.id)) vlog.run(v.id, v.user_id, v.deduction_price_cents, v.createtime);
   }
 
   const users = db.prepare('SELECT u.id, u.money_cents, u.redpacket_cents, u.kinship_id, u.createtime, g.owner_id FROM users u LEFT JOIN kinship_groups g ON g.id = u.kinship_id ORDER BY u.id').all() as {

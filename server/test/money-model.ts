@@ -10,7 +10,7 @@ import { createSession } from '../lib/auth';
 import type { DB } from '../db';
 import { cancelOverdueOrders } from '../services/orders';
 import { cancelOverdueVoucherOrders } from '../services/voucher-orders';
-import { cancelOverdueFeeOrders } from '../routes/property-rules';
+import { cancelOverdueFeeOrders } from '../services/property';
 import { testApp, type TestApp } from './helpers';
 import { applyRefund, callWith, cancel, cashBook, confirm, decideRefund, joinFamily, leaveFamily, payRequest, submit, unexplained } from './money';
 

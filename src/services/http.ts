@@ -38,7 +38,7 @@ export class RequestFailure extends Error {
 export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 export const TIMED_OUT = '请求超时，请稍后重试';
 export const BAD_REPLY = '服务器返回异常，请稍后重试';
-export const SESSION_ENDED = '登录已失效，请重新登录';
+const SESSION_ENDED = '登录已失效，请重新登录';
 export const OFFLINE = '当前没有网络，请联网后再试';
 
 const LOGIN_PAGE = 'pages/login/login';
