@@ -164,6 +164,9 @@ describe('invitation codes', () => {
     const a = await t.signIn(A, PASSWORD);
     expect((await join(await codeOf(demo), a)).code).toBe(1);
     for (const [mobile, was] of [[DEMO, before.demo], [MEMBER, before.member], [A, before.a]] as const) expect(was + signed(mobile)).toBe(money(mobile));
+    // the others' movement names who joined
+    const nick = db().prepare('SELECT nickname FROM users WHERE mobile = ?').pluck().get(A) as string;
+    expect(logs(DEMO).at(-1)?.memo).toBe(`亲情号新成员加入，余额合并（${nick}）`);
     expect(logs(A)).toEqual([{ cat: 1, amount_cents: before.demo, memo: '加入亲情号，余额合并' }]);
 
     const pool = money(A);

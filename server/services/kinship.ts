@@ -5,6 +5,7 @@ import type { KinshipInvite, KinshipMember } from '../../contract/index';
 import { FAMILY_CODE_RE } from '../../contract/familycode';
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
+import { memberName } from './pool';
 
 const SEATS = 3;
 
@@ -108,7 +109,8 @@ export function join(db: DB, userId: number, code: string, now: number) {
     // the group's balance (the same on every member) and the newcomer's become one; each member's
     // balance page tells where the change came from
     const pool = inviter.money_cents + u.money_cents;
-    for (const m of members(db, groupId)) moneyLog(db, m.id, u.money_cents, '亲情号新成员加入，余额合并', now);
+    const newcomer = memberName(db, u.id);
+    for (const m of members(db, groupId)) moneyLog(db, m.id, u.money_cents, `亲情号新成员加入，余额合并（${newcomer}）`, now);
     moneyLog(db, u.id, inviter.money_cents, '加入亲情号，余额合并', now);
     q(db, 'INSERT OR REPLACE INTO kinship_members (user_id, kinship_id, jointime) VALUES (?, ?, ?)').run(u.id, groupId, now);
     q(db, 'UPDATE users SET kinship_id = ? WHERE id = ?').run(groupId, u.id);

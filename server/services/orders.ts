@@ -428,7 +428,7 @@ function shopOf(db: DB, shopId: number): OrderBrief['shop'] {
 /** A confirmation after the order's 15 minutes: the order is cancelled, nothing is taken. */
 function orderLate({ db, payment, now }: PaymentEvent): string | null {
   const o = orderRow(db, payment.ref_id);
-  if (!o || o.status !== 1 || !overdue(o.createtime, now)) return null;
+  if (!o || o.status !== ORDER_STATUS.unpaid || !overdue(o.createtime, now)) return null;
   cancelOrder(db, o.id, now, '订单超时取消退回');
   return PAID_TOO_LATE;
 }

@@ -21,6 +21,10 @@ function who(db: DB, userId: number): Who {
 }
 
 /** How a member is named on the other members' movements. */
+export function memberName(db: DB, userId: number): string {
+  return nameOf(who(db, userId));
+}
+
 function nameOf(u: Who): string {
   if (u.nickname) return u.nickname;
   return /^\d{11}$/.test(u.mobile) ? `${u.mobile.slice(0, 3)}****${u.mobile.slice(7)}` : `用户${u.id}`;

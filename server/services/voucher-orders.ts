@@ -149,7 +149,7 @@ export function cancelOverdueVoucherOrders(db: DB, now: number): number {
 
 function voucherLate({ db, payment, now }: PaymentEvent): string | null {
   const o = q<[number], VoucherOrderRow>(db, 'SELECT * FROM voucher_orders WHERE id = ?').get(payment.ref_id);
-  if (!o || o.status !== 1 || o.createtime + PAY_WINDOW > now) return null;
+  if (!o || o.status !== ORDER_STATUS.unpaid || o.createtime + PAY_WINDOW > now) return null;
   cancelVoucherOrder(db, o.id, now);
   return '订单已超时取消，支付款项已退回';
 }
