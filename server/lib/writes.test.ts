@@ -51,20 +51,23 @@ describe('a database locked by another process', () => {
     expect(t.app.db.pragma('journal_mode', { simple: true })).toBe('wal');
   });
 
-  it('answers reads while a write waits; the write goes through once the lock is let go', async () => {
+  it('answers reads while a write waits, a signed-in shop visit among them; the write and the footprint go through once the lock is let go', async () => {
     useWriteUnits(t.app.db, 60_000);
     const shop = t.app.db.prepare('SELECT id FROM shops ORDER BY id LIMIT 1').pluck().get() as number;
+    const footprints = () => t.app.db.prepare('SELECT COUNT(*) FROM collects WHERE model_type = 2 AND type = 2 AND product_id = ?').pluck().get(shop);
+    const before = reports();
     const lock = holdLock();
+    const write = watch(report('锁住时等着的反馈'));
     // a signed-in visitor opening a shop page writes a footprint
-    const visit = watch(t.call('GET', '/api/shop/shopDetails', { shop_id: shop, lng: 106.55, lat: 29.56 }, token));
+    const visit = await t.call('GET', '/api/shop/shopDetails', { shop_id: shop, lng: 106.55, lat: 29.56 }, token);
     const read = await t.call('GET', '/api/os/servicePhone');
     const list = await t.call('GET', '/api/order/list2', { status: 2, page: 1, limit: 10 }, token);
-    expect([read.json.code, list.json.code]).toEqual([1, 1]);
-    expect([visit.settled, lock.held()]).toEqual([false, true]);
+    expect([visit.json.code, read.json.code, list.json.code]).toEqual([1, 1, 1]);
+    expect([write.settled, lock.held(), footprints()]).toEqual([false, true, 0]);
     lock.release();
-    expect((await visit.result).json.code).toBe(1);
-    const footprint = t.app.db.prepare('SELECT COUNT(*) FROM collects WHERE model_type = 2 AND type = 2 AND product_id = ?').pluck().get(shop);
-    expect(footprint).toBe(1);
+    expect((await write.result).json.code).toBe(1);
+    expect(reports()).toBe(before + 1);
+    await vi.waitFor(() => expect(footprints()).toBe(1));
   });
 
   it('refuses a write with the message once its wait is over, and keeps nothing of it', async () => {

@@ -161,6 +161,23 @@ export function writeUnit<T>(db: DB, fn: () => T): Promise<T> {
 }
 
 /**
+ * A write the reply does not depend on (a visit's footprint): made at once when it can be; while the
+ * database is locked it is left to the timer, so that the reply (a read) neither waits nor fails.
+ */
+export function writeAside(db: DB, fn: () => unknown, log: FastifyBaseLogger): void {
+  try {
+    once(db, fn);
+  } catch (err) {
+    if (!isLocked(err)) throw err;
+    writeUnit(db, fn).catch((later: unknown) => {
+      const fault = storageFault(later);
+      if (fault) logFault(log, fault);
+      else log.error({ err: later }, 'a deferred write failed');
+    });
+  }
+}
+
+/**
  * A request's database work: the handler's synchronous part as one unit, run again from the start
  * while the database is locked. An asynchronous handler's later writes go through `writeUnit`; a
  * lock one of them meets unguarded is refused, never waited for.

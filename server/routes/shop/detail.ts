@@ -6,6 +6,7 @@ import { Fail, get, plain } from '../../lib/route';
 import { obj, S } from '../../lib/schema';
 import { distanceM, validLatLng } from '../../lib/geo';
 import { isCollected, pictures, recordFootprint } from '../goods-rules';
+import { writeAside } from '../../lib/writes';
 import { evaluateTypeName } from '../../lib/rating';
 
 export const SHOP_GONE = '店铺不存在或已下架';
@@ -69,9 +70,10 @@ export function shopRecord(db: DB, shopId: number, userId: number | null, at: { 
 const query = obj({ shop_id: S.id('店铺'), lng: S.lng(), lat: S.lat() }, ['shop_id']);
 
 export default function register(app: FastifyInstance) {
-  get(app, '/api/shop/shopDetails', { auth: 'optional', query }, ({ db, params, userId, now }) => {
+  get(app, '/api/shop/shopDetails', { auth: 'optional', query }, ({ db, params, userId, now, req }) => {
     const shop = shopRecord(db, params.shop_id, userId, params);
-    if (userId !== null) recordFootprint(db, userId, 2, shop.id, now());
+    // the page is a read: a locked database delays the footprint, not the page
+    if (userId !== null) writeAside(db, () => recordFootprint(db, userId, 2, shop.id, now()), req.log);
     return shop;
   });
   // the scan-to-pay page asks for the same record with a POST
