@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { q, type DB } from '../db';
 import { post, reply, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
-import { ownOrder, OrderStatus } from '../services/refunds';
-import { reportImages } from './shop/report';
+import { ORDER_STATUS } from '../../contract/status';
+import { ownOrder } from '../services/refunds';
+import { reportImages } from '../lib/picture-list';
 
 export const REVIEW_MIN = 8;
 export const REVIEW_MAX_LABELS = 10;
@@ -40,9 +41,9 @@ export function nextScore(score: number, count: number, rate: number): number {
 export function submitReview(db: DB, orderId: number, userId: number, r: Review, now: number): void {
   db.transaction(() => {
     const o = ownOrder(db, orderId, userId);
-    if (o.status !== OrderStatus.used) throw new Fail('订单核销后才能评价');
+    if (o.status !== ORDER_STATUS.used) throw new Fail('订单核销后才能评价');
     if (o.is_evaluate !== 0 || q(db, 'SELECT 1 FROM order_reviews WHERE order_id = ?').get(o.id)) throw new Fail('该订单已评价');
-    const changed = q(db, 'UPDATE orders SET is_evaluate = 1, evaluate_time = ? WHERE id = ? AND is_evaluate = 0 AND status = 3').run(now, o.id).changes;
+    const changed = q(db, `UPDATE orders SET is_evaluate = 1, evaluate_time = ? WHERE id = ? AND is_evaluate = 0 AND status = ${ORDER_STATUS.used}`).run(now, o.id).changes;
     if (!changed) throw new Fail('该订单已评价');
     const content = r.content.trim();
     if ([...content].length < REVIEW_MIN) throw new Fail(`评价内容最少填写${REVIEW_MIN}个字`);

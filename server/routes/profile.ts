@@ -11,7 +11,8 @@ import { hashSecretAsync, verifySecretAsync } from '../lib/secret';
 import { checkSms, smsCodeMatches } from '../services/sms';
 import { writeUnit } from '../lib/writes';
 import { uploaderOf } from '../services/uploads';
-import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow, type UserRow } from '../services/users';
+import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow } from '../services/users';
+import type { UserRow } from '../services/rows';
 
 export const NICKNAME_MAX = 20;
 // control characters and the marks that turn text around would let a name disguise itself (or what

@@ -10,7 +10,8 @@ import { createSession, endUserSessions } from '../lib/auth';
 import { hashSecretAsync } from '../lib/secret';
 import { checkSms, smsCodeMatches } from '../services/sms';
 import { writeUnit } from '../lib/writes';
-import { MOBILE_RE, toUserInfo, userByMobile, userRow, type UserRow } from '../services/users';
+import { MOBILE_RE, toUserInfo, userByMobile, userRow } from '../services/users';
+import type { UserRow } from '../services/rows';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;

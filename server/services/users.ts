@@ -7,23 +7,7 @@ import { verifySecretAsync } from '../lib/secret';
 import { forget, mustHaveAttempts, noteAttempt, takeBack, type Limit } from '../lib/throttle';
 import { writeUnit } from '../lib/writes';
 import type { Settings } from '../settings';
-
-export interface UserRow {
-  id: number;
-  mobile: string;
-  password_hash: string;
-  password_salt: string;
-  nickname: string;
-  avatar: string;
-  money_cents: number;
-  redpacket_cents: number;
-  kinship_id: number;
-  pay_pwd_hash: string;
-  pay_pwd_salt: string;
-  pid: number;
-  status: number;
-  createtime: number;
-}
+import type { UserRow } from './rows';
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/;
 

@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import { q } from '../db';
 import { Fail } from '../lib/fail';
 import type { AddressRecord } from '../../contract/index';
-import { areaName, isAreaChain } from './address-area';
+import { areaName, isAreaChain } from '../lib/areas';
 
 interface AddressRow {
   id: number;
