@@ -96,7 +96,7 @@ const CASES: Case[] = [
 ];
 
 describe('a server that cannot start', () => {
-  it.concurrent.each(CASES)('with %s says what and where in one line, and exits with 1', async (_name, make) => {
+  it.each(CASES)('with %s says what and where in one line, and exits with 1', async (_name, make) => {
     const { env, says } = await make();
     const r = await start(env);
     expect(r.err.trim()).toBe(`Velmora server cannot start: ${says}`);
