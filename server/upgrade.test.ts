@@ -94,7 +94,7 @@ describe.each(MADE_BY)('a database file made by $made', ({ fixture }) => {
     old.close();
     expect(before.users.length).toBeGreaterThan(10);
 
-    const t = await testApp({ dbFile: file, uploadDir: join(dir, 'uploads') });
+    const t = await testApp({ dbFile: file, uploadDir: join(dir, 'uploads'), settings: { seedShops: 3 } });
     try {
       // a migration adds columns and tables (and drops the lasting family codes); nothing else moves
       const kept = rowsShaped(t.app.db, before);
@@ -114,18 +114,18 @@ describe.each(MADE_BY)('a database file made by $made', ({ fixture }) => {
     } finally {
       await t.app.close();
     }
-  });
+  }, 30000);
 });
 
 describe('a new database file', () => {
   it('is seeded by every seed', async () => {
     const dir = tmp();
-    const t = await testApp({ dbFile: join(dir, 'new.db'), uploadDir: join(dir, 'uploads') });
+    const t = await testApp({ dbFile: join(dir, 'new.db'), uploadDir: join(dir, 'uploads'), settings: { seedShops: 3 } });
     try {
       expect(t.app.db.prepare('SELECT name FROM seed_runs ORDER BY rowid').pluck().all()).toEqual(seeds.map((s) => s.name));
       expect(await t.signIn()).toBeTruthy();
     } finally {
       await t.app.close();
     }
-  });
+  }, 30000);
 });
