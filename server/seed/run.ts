@@ -4,7 +4,7 @@
 // what its migrations add).
 import { openDb, userTables, type DB } from '../db';
 import { seeds as defaultSeeds, type Seed, type SeedContext } from './index';
-import { createRand } from './rand';
+import { createRand } from '../lib/rand';
 
 // bookkeeping tables that a reset keeps
 const KEPT_ON_RESET = new Set(['schema_migrations']);
