@@ -1,4 +1,4 @@
-import type { Endpoint, NoParams, Num, Paged } from './common';
+import type { Endpoint, KeyPaged, NoParams, Num, Paged } from './common';
 
 /** One home the signed-in user has certified as its owner. */
 export interface CertifiedHome {
@@ -100,7 +100,7 @@ export interface PropertyEndpoints {
   '/api/property/pay': Endpoint<'POST', { order_id: Num; pay_type: Num; method: string }, FeePayData>;
   /** the owner gives up an unpaid fee order; its months go back to the bill (a path of this system's own) */
   '/api/property/cancel': Endpoint<'POST', { order_id: Num }, null>;
-  '/api/property/log': Endpoint<'GET', Paged, FeeRecord[]>;
+  '/api/property/log': Endpoint<'GET', KeyPaged, FeeRecord[]>;
   /** receipt photo paths joined by ","; the field name is `imsges` */
   '/api/property/setImages': Endpoint<'POST', { log_id: Num; imsges: string }, null>;
 }

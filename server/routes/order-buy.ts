@@ -20,6 +20,7 @@ import { cancelOverdueOrders, orderBrief, payOrder, registerOrderPayments, submi
 import { cancelOverdueVoucherOrders } from '../services/voucher-orders';
 import { requestKey } from '../services/idempotency';
 import { cancelOverdueFeeOrders } from '../services/property';
+import { logFault, storageFault, writeUnit } from '../lib/writes';
 
 export const SWEEP_MS = 30_000;
 
@@ -108,15 +109,22 @@ export default function orderBuyRoutes(app: FastifyInstance) {
   );
 
   let timer: ReturnType<typeof setInterval> | undefined;
-  const sweep = () => {
+  const sweep = async () => {
     if (!app.db.open) return;
     const t = app.now();
-    const n = cancelOverdueOrders(app.db, t) + cancelOverdueVoucherOrders(app.db, t) + cancelOverdueFeeOrders(app.db, t);
-    if (n) app.log.info({ cancelled: n }, 'unpaid orders cancelled');
+    try {
+      const n = await writeUnit(app.db, () => cancelOverdueOrders(app.db, t) + cancelOverdueVoucherOrders(app.db, t) + cancelOverdueFeeOrders(app.db, t));
+      if (n) app.log.info({ cancelled: n }, 'unpaid orders cancelled');
+    } catch (err) {
+      // the next sweep (or the next list asked for) cancels them
+      const fault = storageFault(err);
+      if (fault) logFault(app.log, fault);
+      else app.log.error({ err }, 'sweep of unpaid orders failed');
+    }
   };
   app.addHook('onReady', async () => {
-    sweep();
-    timer = setInterval(sweep, SWEEP_MS);
+    void sweep();
+    timer = setInterval(() => void sweep(), SWEEP_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { get, plain, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
+import { afterField, pageWindow } from '../lib/keyset';
 import { q } from '../db';
 import { onLate, onPaid } from '../services/payments';
 import type { CertifiedHome, FeeRecord } from '../../contract/index';
@@ -95,7 +96,7 @@ export default function propertyRoutes(app: FastifyInstance) {
     return reply(null, '订单已取消');
   });
 
-  get(app, '/api/property/log', { auth: true, query: obj(paged) }, ({ db, userId, params }) => feeLog(db, userId, params.page, params.limit));
+  get(app, '/api/property/log', { auth: true, query: obj({ ...paged, after: afterField() }) }, ({ db, userId, params }) => feeLog(db, userId, pageWindow(params)));
 
   post(
     app,

@@ -7,6 +7,7 @@ import { purgeAttempts } from '../lib/throttle';
 import { purgeKeys } from './idempotency';
 import { purgeCodes } from './sms';
 import { sweepUploads } from './uploads';
+import { logFault, storageFault } from '../lib/writes';
 
 type HousekeepingJob = (app: FastifyInstance, now: number) => unknown;
 
@@ -29,7 +30,10 @@ export async function runHousekeeping(app: FastifyInstance): Promise<void> {
       const done = await job(app, app.now());
       if (typeof done === 'number' && done > 0) app.log.info({ job: name, removed: done }, 'housekeeping');
     } catch (err) {
-      app.log.error({ err, job: name }, 'housekeeping job failed');
+      // a locked database or a full disk is logged as a count; the job runs again next time
+      const fault = storageFault(err);
+      if (fault) logFault(app.log, fault);
+      else app.log.error({ err, job: name }, 'housekeeping job failed');
     }
   }
 }
