@@ -13,6 +13,7 @@ import { openDb } from './db';
 import { defaultSettings, type Settings } from './settings';
 import { BadRequest, handleError, installErrorHandling } from './lib/errors';
 import { guardSandbox } from './lib/sandbox-guard';
+import { guardHost } from './lib/host-guard';
 import { startHousekeeping } from './services/housekeeping';
 import { installCaching } from './lib/caching';
 import { installQuickCompression } from './lib/quick-compress';
@@ -71,6 +72,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  guardHost(app);
   // a reply depends on who asks: a cache (the app's own offline store among them) keeps one per session
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/api/')) reply.header('Vary', 'Authorization');

@@ -3,6 +3,8 @@
 export interface Settings {
   port: number;
   host: string;
+  /** host names served besides HOST, localhost and 127.0.0.1 ("name" or "name:port") */
+  allowedHosts: string[];
   dbFile: string;
   uploadDir: string;
   clientDir: string;
@@ -57,6 +59,7 @@ export const CLIENT_CSP = [
 export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
+  allowedHosts: [],
   dbFile: 'data/velmora.db',
   uploadDir: 'data/uploads',
   clientDir: 'dist',
@@ -90,11 +93,20 @@ function flag(v: string | undefined, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(v.trim());
 }
 
+function list(v: string | undefined, fallback: string[]): string[] {
+  if (v === undefined || v.trim() === '') return fallback;
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings;
   return {
     port: int(env.PORT, d.port),
     host: env.HOST || d.host,
+    allowedHosts: list(env.ALLOWED_HOSTS, d.allowedHosts),
     dbFile: env.DB_FILE || d.dbFile,
     uploadDir: env.UPLOAD_DIR || d.uploadDir,
     clientDir: env.CLIENT_DIR || d.clientDir,
