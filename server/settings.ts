@@ -26,6 +26,9 @@ export interface Settings {
   /** wrong passwords allowed per number and per client address within loginWindow seconds */
   loginMaxFailures: number;
   loginWindow: number;
+  /** sign-ins (right passwords) allowed per number and per client address within loginWindow seconds */
+  signInPerNumber: number;
+  signInPerAddress: number;
   /** SMS sends allowed per client address within smsAddressWindow seconds */
   smsPerAddress: number;
   smsAddressWindow: number;
@@ -73,6 +76,8 @@ export const defaultSettings: Settings = {
   trustProxy: false,
   loginMaxFailures: 10,
   loginWindow: 15 * 60,
+  signInPerNumber: 20,
+  signInPerAddress: 60,
   smsPerAddress: 10,
   smsAddressWindow: 3600,
   uploadQuota: 200 * 1024 * 1024,
@@ -120,6 +125,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
     loginMaxFailures: int(env.LOGIN_MAX_FAILURES, d.loginMaxFailures),
     loginWindow: int(env.LOGIN_WINDOW, d.loginWindow),
+    signInPerNumber: int(env.SIGNIN_PER_NUMBER, d.signInPerNumber),
+    signInPerAddress: int(env.SIGNIN_PER_ADDRESS, d.signInPerAddress),
     smsPerAddress: int(env.SMS_PER_ADDRESS, d.smsPerAddress),
     smsAddressWindow: int(env.SMS_ADDRESS_WINDOW, d.smsAddressWindow),
     uploadQuota: int(env.UPLOAD_QUOTA_MB, d.uploadQuota / 1024 / 1024) * 1024 * 1024,

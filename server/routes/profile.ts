@@ -56,7 +56,7 @@ export default function profileRoutes(app: FastifyInstance) {
     app,
     '/api/seuser.user/changemobile',
     { auth: true, body: obj({ mobile: S.str('手机号', { maxLength: 20 }), captcha: codeField, join_type: joinType }, ['mobile', 'captcha']) },
-    ({ params, db, userId, now }) => {
+    ({ params, db, userId, now, req }) => {
       const u = me(db, userId);
       const mobile = params.mobile.trim();
       if (!mobile) throw new Fail('请输入手机号');
@@ -66,7 +66,7 @@ export default function profileRoutes(app: FastifyInstance) {
       const holder = userByMobile(db, mobile);
       if (holder && holder.status === 1) throw new Fail('该手机号已被注册');
       // the code is spent only once everything else is right
-      checkSms(db, mobile, 'changemobile', params.captcha, now());
+      checkSms(db, mobile, 'changemobile', params.captcha, now(), req.ip);
       db.transaction(() => {
         // a closed account keeps its row for its orders but gives the number back
         if (holder) q(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(`closed:${holder.id}:${mobile}`, holder.id);
@@ -98,7 +98,7 @@ export default function profileRoutes(app: FastifyInstance) {
       );
       if (!ok) throw new Fail('登录密码错误');
       // the code goes to the account's own number, never to one the request names
-      checkSms(db, u.mobile, 'setPayPwd', params.captcha, now());
+      checkSms(db, u.mobile, 'setPayPwd', params.captcha, now(), req.ip);
       const { hash, salt } = await hashSecretAsync(params.new_pay_pwd);
       q(db, 'UPDATE users SET pay_pwd_hash = ?, pay_pwd_salt = ? WHERE id = ?').run(hash, salt, u.id);
       return reply(null, '支付密码设置成功');

@@ -31,7 +31,7 @@ export interface Application {
 }
 
 /** Checks an application in order, each with its own message; the SMS code is spent last. */
-export function apply(db: DB, a: Application, userId: number | null, now: number): void {
+export function apply(db: DB, a: Application, userId: number | null, now: number, address: string): void {
   if (!brand(db, a.train_id)) throw new Fail('品牌不存在或已下架');
   const name = a.name.trim();
   const phone = a.phone.trim();
@@ -40,7 +40,7 @@ export function apply(db: DB, a: Application, userId: number | null, now: number
   if (!a.captcha.trim()) throw new Fail('请输入验证码');
   const waiting = q<[string, number], number>(db, 'SELECT 1 FROM train_applies WHERE phone = ? AND train_id = ? AND status = 0').pluck().get(phone, a.train_id);
   if (waiting) throw new Fail('您已申请过该品牌，请耐心等待审核');
-  checkSms(db, phone, SMS_EVENT, a.captcha, now);
+  checkSms(db, phone, SMS_EVENT, a.captcha, now, address);
   q(db, 'INSERT INTO train_applies (train_id, user_id, name, phone, status, createtime) VALUES (?, ?, ?, ?, 0, ?)').run(a.train_id, userId, name, phone, now);
 }
 
@@ -79,8 +79,8 @@ export default function trainRoutes(app: FastifyInstance) {
         ['train_id'],
       ),
     },
-    ({ db, params, userId, now }) => {
-      apply(db, { train_id: params.train_id, name: params.name ?? '', phone: params.phone ?? '', captcha: params.captcha ?? '' }, userId, now());
+    ({ db, params, userId, now, req }) => {
+      apply(db, { train_id: params.train_id, name: params.name ?? '', phone: params.phone ?? '', captcha: params.captcha ?? '' }, userId, now(), req.ip);
       return reply(null, APPLIED);
     },
   );

@@ -60,12 +60,12 @@ export default function userAccountRoutes(app: FastifyInstance) {
     app,
     '/api/seuser.user/mobileCaptchalogin',
     { body: obj({ mobile: mobileField, captcha: codeField, join_type: joinType }, ['mobile', 'captcha']) },
-    ({ params, db, now, settings }) => {
+    ({ params, db, now, settings, req }) => {
       const mobile = params.mobile.trim();
       mustMobile(mobile);
       mustCode(params.captcha);
       const u = activeUser(db, mobile);
-      checkSms(db, mobile, 'mobilelogin', params.captcha, now());
+      checkSms(db, mobile, 'mobilelogin', params.captcha, now(), req.ip);
       return reply(signedIn(db, u, now(), settings.sessionTtl), '登录成功');
     },
   );
@@ -79,7 +79,7 @@ export default function userAccountRoutes(app: FastifyInstance) {
         ['mobile', 'code'],
       ),
     },
-    async ({ params, db, now, settings }) => {
+    async ({ params, db, now, settings, req }) => {
       const mobile = params.mobile.trim();
       const password = params.password ?? '';
       mustMobile(mobile);
@@ -89,7 +89,7 @@ export default function userAccountRoutes(app: FastifyInstance) {
       if (password !== (params.password2 ?? '')) throw new Fail('两次输入的密码不一致');
       mustCode(params.code);
       // the code is spent only once everything else is right
-      checkSms(db, mobile, 'register', params.code, now());
+      checkSms(db, mobile, 'register', params.code, now(), req.ip);
       const { hash, salt } = await hashSecretAsync(password);
       const t = now();
       const id = db.transaction(() => {
@@ -113,14 +113,14 @@ export default function userAccountRoutes(app: FastifyInstance) {
     app,
     '/api/seuser.user/resetpwd',
     { body: obj({ mobile: mobileField, newpassword: passwordField, captcha: codeField, join_type: joinType }, ['mobile', 'captcha']) },
-    async ({ params, db, now }) => {
+    async ({ params, db, now, req }) => {
       const mobile = params.mobile.trim();
       mustMobile(mobile);
       mustCode(params.captcha);
       const password = params.newpassword ?? '';
       mustPassword(password);
       const u = activeUser(db, mobile);
-      checkSms(db, mobile, 'resetpwd', params.captcha, now());
+      checkSms(db, mobile, 'resetpwd', params.captcha, now(), req.ip);
       const { hash, salt } = await hashSecretAsync(password);
       db.transaction(() => {
         q(db, 'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, u.id);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { get, post, reply, requestToken } from '../lib/route';
 import { obj, S } from '../lib/schema';
 import { createSession, endSession } from '../lib/auth';
-import { checkPassword, secretLimits, toUserInfo, userInfo } from '../services/users';
+import { checkPassword, toUserInfo, userInfo } from '../services/users';
 
 export default function register(app: FastifyInstance) {
   get(app, '/api/seuser.user/index', { auth: true }, ({ db, userId }) => userInfo(db, userId));
@@ -15,7 +15,7 @@ export default function register(app: FastifyInstance) {
       body: obj({ account: S.text('手机号', { maxLength: 20 }), password: S.text('密码', { maxLength: 64 }), join_type: S.int('登录端') }, ['account', 'password']),
     },
     async ({ db, params, now, settings, req }) => {
-      const u = await checkPassword(db, params.account.trim(), params.password, req.ip, now(), secretLimits(settings, 'login'));
+      const u = await checkPassword(db, settings, params.account.trim(), params.password, req.ip, now());
       const token = createSession(db, u.id, now(), settings.sessionTtl);
       return reply({ userinfo: { ...toUserInfo(u), token } }, '登录成功');
     },

@@ -94,7 +94,7 @@ export default function register(app: FastifyInstance) {
         ['lng', 'lat', 'shop_id'],
       ),
     },
-    ({ db, params, userId, now }) => {
+    ({ db, params, userId, now, req }) => {
       mustBeShop(db, params.shop_id);
       const details = (params.details_address ?? '').trim();
       if (!details) throw new Fail('请输入详细地址');
@@ -103,7 +103,7 @@ export default function register(app: FastifyInstance) {
       if (!captcha) throw new Fail('请输入验证码');
       const images = reportImages(params.images);
       // checked last: a refusal above must not spend the code
-      checkSms(db, phone, SHOP_ERROR_SMS_EVENT, captcha, now());
+      checkSms(db, phone, SHOP_ERROR_SMS_EVENT, captcha, now(), req.ip);
       q(
         db,
         `INSERT INTO shop_errors (user_id, shop_id, lat, lng, address, details_address, images, explain, phone, createtime)
