@@ -14,6 +14,7 @@ import { defaultSettings, type Settings } from './settings';
 import { BadRequest, handleError, installErrorHandling } from './lib/errors';
 import { guardSandbox } from './lib/sandbox-guard';
 import { guardHost } from './lib/host-guard';
+import { connectionOptions } from './lib/connection-limits';
 import { startHousekeeping } from './services/housekeeping';
 import { installCaching } from './lib/caching';
 import { installQuickCompression } from './lib/quick-compress';
@@ -56,6 +57,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    ...connectionOptions(settings),
     // a malformed address gets our refusal, not the framework's own reply
     frameworkErrors: (err, req, res) => handleError(err, req, res),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true } },

@@ -37,6 +37,8 @@ export interface Settings {
   /** uploads one user may send within uploadRateWindow seconds */
   uploadRate: number;
   uploadRateWindow: number;
+  /** seconds a request may take to arrive whole, and a connection may stay silent */
+  requestTimeout: number;
   /** Content-Security-Policy of the client page */
   clientCsp: string;
 }
@@ -83,6 +85,7 @@ export const defaultSettings: Settings = {
   uploadQuota: 200 * 1024 * 1024,
   uploadRate: 30,
   uploadRateWindow: 600,
+  requestTimeout: 90,
   clientCsp: CLIENT_CSP,
 };
 
@@ -132,6 +135,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadQuota: int(env.UPLOAD_QUOTA_MB, d.uploadQuota / 1024 / 1024) * 1024 * 1024,
     uploadRate: int(env.UPLOAD_RATE, d.uploadRate),
     uploadRateWindow: int(env.UPLOAD_RATE_WINDOW, d.uploadRateWindow),
+    requestTimeout: int(env.REQUEST_TIMEOUT, d.requestTimeout),
     clientCsp: env.CLIENT_CSP || d.clientCsp,
   };
 }
