@@ -29,6 +29,8 @@ export interface Settings {
   /** sign-ins (right passwords) allowed per number and per client address within loginWindow seconds */
   signInPerNumber: number;
   signInPerAddress: number;
+  /** seconds a refused sign-in waits before it is answered */
+  signInRefusalDelay: number;
   /** SMS sends allowed per client address within smsAddressWindow seconds */
   smsPerAddress: number;
   smsAddressWindow: number;
@@ -80,6 +82,7 @@ export const defaultSettings: Settings = {
   loginWindow: 15 * 60,
   signInPerNumber: 20,
   signInPerAddress: 60,
+  signInRefusalDelay: 1,
   smsPerAddress: 10,
   smsAddressWindow: 3600,
   uploadQuota: 200 * 1024 * 1024,
@@ -130,6 +133,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     loginWindow: int(env.LOGIN_WINDOW, d.loginWindow),
     signInPerNumber: int(env.SIGNIN_PER_NUMBER, d.signInPerNumber),
     signInPerAddress: int(env.SIGNIN_PER_ADDRESS, d.signInPerAddress),
+    signInRefusalDelay: int(env.SIGNIN_REFUSAL_DELAY, d.signInRefusalDelay),
     smsPerAddress: int(env.SMS_PER_ADDRESS, d.smsPerAddress),
     smsAddressWindow: int(env.SMS_ADDRESS_WINDOW, d.smsAddressWindow),
     uploadQuota: int(env.UPLOAD_QUOTA_MB, d.uploadQuota / 1024 / 1024) * 1024 * 1024,

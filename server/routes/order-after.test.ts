@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import QRCode from 'qrcode';
 import type { CommentRecord, OrderListItem, OrderRecord } from '../../contract/index';
 import { CROSS_SITE, JSON_ONLY } from '../lib/sandbox-guard';
 import { testApp, type TestApp } from '../test/helpers';
@@ -338,8 +339,13 @@ describe('verification code', () => {
     const ca = await codeOf(a);
     expect(await codeOf(a)).toBe(ca);
     expect(await codeOf(b)).not.toBe(ca);
+    const draws = vi.spyOn(QRCode, 'toBuffer');
     const png = await t.app.inject({ method: 'GET', url: `/gen/ordercode/${ca}.png` });
     expect(png.headers['content-type']).toBe('image/png');
+    // drawn once: a client looping on it must not hold up everyone else
+    for (let i = 0; i < 3; i++) expect((await t.app.inject({ method: 'GET', url: `/gen/ordercode/${ca}.png` })).rawPayload.equals(png.rawPayload)).toBe(true);
+    expect(draws).toHaveBeenCalledTimes(1);
+    draws.mockRestore();
     expect((await t.app.inject({ method: 'GET', url: `/gen/ordercode/${'0'.repeat(32)}.png` })).statusCode).toBe(404);
   });
 

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { pictures } from './goods-rules';
 import QRCode from 'qrcode';
+import { DrawnCache } from '../lib/drawn';
 import type { OrderGoodsLine, OrderListItem, OrderRecord, OrderRefundEntry, RefundCause } from '../../contract/index';
 import { q, type DB } from '../db';
 import { get, post, reply, Fail } from '../lib/route';
@@ -212,11 +213,12 @@ export default function orderAfterRoutes(app: FastifyInstance) {
     return checkPicturePath(checkCodeOf(db, o.id, now()));
   });
 
-  // the picture names its random code, so it shows nothing another order's id would tell
+  // the picture names its random code, so it shows nothing another order's id would tell; drawn once
+  const drawn = new DrawnCache<Buffer>(500);
   app.get<{ Params: { file: string } }>('/gen/ordercode/:file', async (req, res) => {
     const m = /^([0-9a-f]{32})\.png$/.exec(req.params.file);
     if (!m || !codeExists(app.db, m[1])) return res.status(404).send({ code: 0, msg: '图片不存在', data: null });
-    const png = await QRCode.toBuffer(checkCodeText(m[1]), { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
+    const png = await drawn.get(m[1], () => QRCode.toBuffer(checkCodeText(m[1]), { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' }));
     return res.header('Content-Type', 'image/png').header('Cache-Control', 'private, max-age=300').send(png);
   });
 }

@@ -6,6 +6,7 @@ import { get, plain, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { q } from '../db';
 import { onPaid } from '../services/payments';
+import { DrawnCache } from '../lib/drawn';
 import type { CertifiedHome, FeeRecord } from '../../contract/index';
 import {
   FEE_KIND,
@@ -99,12 +100,13 @@ export default function propertyRoutes(app: FastifyInstance) {
     },
   );
 
-  // an offline compound's own collection codes: 1 its WeChat code, 2 its Alipay code
+  // an offline compound's own collection codes: 1 its WeChat code, 2 its Alipay code, drawn once
+  const drawn = new DrawnCache<Buffer>(500);
   app.get<{ Params: { file: string } }>('/gen/plotcode/:file', async (req, res) => {
     const m = /^([1-9]\d{0,9})-([12])\.png$/.exec(req.params.file);
     const plot = m ? q<[number], { id: number; pay_type: number }>(app.db, 'SELECT id, pay_type FROM plots WHERE id = ?').get(Number(m[1])) : undefined;
     if (!m || !plot || plot.pay_type !== 2) return res.status(404).send({ code: 0, msg: '图片不存在', data: null });
-    const png = await QRCode.toBuffer(`velmora-sandbox:property-receipt:${plot.id}:${m[2] === '1' ? 'wechat' : 'alipay'}`, { type: 'png', width: 480, margin: 2 });
+    const png = await drawn.get(`${plot.id}-${m[2]}`, () => QRCode.toBuffer(`velmora-sandbox:property-receipt:${plot.id}:${m[2] === '1' ? 'wechat' : 'alipay'}`, { type: 'png', width: 480, margin: 2 }));
     return res.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=3600').send(png);
   });
 

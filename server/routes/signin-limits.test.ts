@@ -90,6 +90,14 @@ describe('right passwords', () => {
     expect((await login(DEMO, PASSWORD, '10.6.2.1')).code).toBe(1);
   });
 
+  it('a refusal is answered only after a wait, so a loop of sign-ins runs slowly', async () => {
+    t = await testApp({ settings: { signInPerNumber: 1, signInRefusalDelay: 0.3 } });
+    expect((await login(DEMO, PASSWORD)).code).toBe(1);
+    const asked = performance.now();
+    expect(await login(DEMO, PASSWORD)).toMatchObject({ msg: TOO_MANY });
+    expect(performance.now() - asked).toBeGreaterThanOrEqual(290);
+  });
+
   it('are hashed a few at a time, however many arrive together', async () => {
     t = await testApp();
     let peak = 0;

@@ -12,7 +12,8 @@ export interface TestApp {
 
 export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
   const clock = { ms: Date.UTC(2026, 5, 1, 2, 0, 0) };
-  const app = await buildApp({ dbFile: ':memory:', clock: () => clock.ms, ...opts });
+  // refused sign-ins are answered at once unless a test asks for the wait
+  const app = await buildApp({ dbFile: ':memory:', clock: () => clock.ms, ...opts, settings: { signInRefusalDelay: 0, ...opts.settings } });
   const call: TestApp['call'] = async (method, url, body, token) => {
     const r = await app.inject({
       method,
