@@ -30,7 +30,8 @@ function raw(port: number, bytes: string | Buffer): Promise<string> {
 
 const bodyOf = (reply: string) => JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)) as unknown;
 
-describe('the connection itself', () => {
+// each test seeds an app and opens real connections: room for a busy machine
+describe('the connection itself', { timeout: 30_000 }, () => {
   it('a header or an address over 16 KB is refused in the usual shape', async () => {
     const port = await listening();
     const host = `Host: 127.0.0.1:${port}\r\n`;

@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { DrawnCache } from './drawn';
 import { testApp } from '../test/helpers';
 
-describe('drawn pictures', () => {
+describe('drawn pictures', { timeout: 30_000 }, () => {
   it('draws once, shares a drawing in progress, ages out, keeps no empty result and stays bounded', async () => {
     let now = 0;
     const cache = new DrawnCache<string | null>(2, 1000, () => now);

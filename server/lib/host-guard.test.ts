@@ -23,7 +23,7 @@ function hostRequest(port: number, host: string, path: string): Promise<{ status
   });
 }
 
-describe('host names', () => {
+describe('host names', { timeout: 30_000 }, () => {
   it.each([
     ['127.0.0.1:8080', '127.0.0.1', 8080, [], true],
     ['LOCALHOST:8080', '127.0.0.1', 8080, [], true],

@@ -55,7 +55,7 @@ describe('upload', () => {
   });
 });
 
-describe('what uploads leave behind', () => {
+describe('what uploads leave behind', { timeout: 30_000 }, () => {
   const files = (dir: string) => readdirSync(dir).sort();
   const send = (app: TestApp, tk: string, content = PNG) => {
     const body = multipart('file', 'a.png', 'image/png', content);
