@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { pictures } from './goods-rules';
 import QRCode from 'qrcode';
 import { DrawnCache } from '../lib/drawn';
+import { shownText } from '../lib/text';
 import type { OrderGoodsLine, OrderListItem, OrderRecord, OrderRefundEntry, RefundCause } from '../../contract/index';
 import { q, type DB } from '../db';
 import { get, post, reply, Fail } from '../lib/route';
@@ -201,8 +202,8 @@ export default function orderAfterRoutes(app: FastifyInstance) {
       ),
     },
     ({ db, userId, params, now }) => {
-      const images = reportImages(params.refund_desc_images);
-      applyRefund(db, params.order_id, userId, { causeId: params.refund_cause_id ?? 0, desc: (params.refund_cause_desc ?? '').trim(), images }, now());
+      const images = reportImages(db, userId, params.refund_desc_images);
+      applyRefund(db, params.order_id, userId, { causeId: params.refund_cause_id ?? 0, desc: shownText(params.refund_cause_desc, '原因描述', { lines: true }), images }, now());
       return reply(null, '退款申请已提交，请等待商家处理');
     },
   );

@@ -7,15 +7,13 @@ import { q } from '../db';
 import { Fail, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { endUserSessions } from '../lib/auth';
+import { shownText } from '../lib/text';
 import { hashSecretAsync, verifySecretAsync } from '../lib/secret';
 import { checkSms } from '../services/sms';
 import { uploaderOf } from '../services/uploads';
 import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow, type UserRow } from '../services/users';
 
 export const NICKNAME_MAX = 20;
-// control characters and the marks that turn text around would let a name disguise itself (or what
-// stands beside it) wherever others see it
-const NICKNAME_BAD_RE = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 export const PAY_PWD_RE = /^\d{6}$/;
 /** what the upload path hands out */
 const UPLOADED_RE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
@@ -37,11 +35,10 @@ export default function profileRoutes(app: FastifyInstance) {
     ({ params, db, userId, settings }) => {
       const u = me(db, userId);
       const avatar = params.avatar.trim();
-      const nickname = params.nickname.trim();
+      const nickname = shownText(params.nickname, '昵称');
       if (!avatar) throw new Fail('请上传头像');
       if (!nickname) throw new Fail('请输入昵称');
       if ([...nickname].length > NICKNAME_MAX) throw new Fail(`昵称不能超过${NICKNAME_MAX}个字`);
-      if (NICKNAME_BAD_RE.test(nickname)) throw new Fail('昵称不能包含控制字符或文字方向符号');
       // the avatar is shown to others: only the one the account has or a picture this user uploaded here
       if (avatar !== u.avatar) {
         const m = UPLOADED_RE.exec(avatar);

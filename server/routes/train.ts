@@ -5,6 +5,7 @@ import type { TrainBrand, TrainCat, TrainDetail } from '../../contract/index';
 import { get, post, reply, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
 import { registerPicture } from '../lib/pictures';
+import { shownText } from '../lib/text';
 import { checkSms } from '../services/sms';
 import { MOBILE_RE } from '../services/users';
 import { q, type DB } from '../db';
@@ -33,7 +34,7 @@ export interface Application {
 /** Checks an application in order, each with its own message; the SMS code is spent last. */
 export function apply(db: DB, a: Application, userId: number | null, now: number, address: string): void {
   if (!brand(db, a.train_id)) throw new Fail('品牌不存在或已下架');
-  const name = a.name.trim();
+  const name = shownText(a.name, '姓名');
   const phone = a.phone.trim();
   if (!name) throw new Fail('请输入正确的姓名');
   if (!MOBILE_RE.test(phone)) throw new Fail('请输入正确手机号');

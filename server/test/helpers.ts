@@ -1,5 +1,6 @@
 // Test helpers: an in-memory app with a clock the test moves, and JSON calls against it.
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { buildApp, type BuildOptions } from '../app';
 
 export interface TestApp {
@@ -33,4 +34,11 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
       return r.json.data.userinfo.token;
     },
   };
+}
+
+/** An upload path recorded as sent by the user (no file: the rows are what the checks read). */
+export function uploadOf(db: FastifyInstance['db'], userId: number, createtime = 0): string {
+  const name = `${randomBytes(16).toString('hex')}.png`;
+  db.prepare('INSERT INTO uploads (name, user_id, size, createtime) VALUES (?, ?, ?, ?)').run(name, userId, 100, createtime);
+  return `/uploads/${name}`;
 }

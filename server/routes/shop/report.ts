@@ -5,23 +5,30 @@ import { get, post, reply, Fail } from '../../lib/route';
 import { obj, S } from '../../lib/schema';
 import { q, type DB } from '../../db';
 import { checkSms } from '../../services/sms';
+import { uploaderOf } from '../../services/uploads';
+import { shownText } from '../../lib/text';
 import { MOBILE_RE } from '../../services/users';
 import type { ReportCause } from '../../../contract/index';
 
 export const SHOP_ERROR_SMS_EVENT = 'shop_error';
 export const MAX_REPORT_IMAGES = 9;
 
-// uploads and generated pictures of this server, nothing from elsewhere
-const IMAGE_PATH = /^\/(uploads|gen)\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{2,5}$/;
+// pictures of this server's upload path, nothing from elsewhere
+const IMAGE_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
-/** The pictures as stored: the same comma-separated paths, empty entries dropped; refuses foreign addresses. */
-export function reportImages(text: string | undefined): string {
+/**
+ * The pictures as stored: the same comma-separated paths, empty entries dropped. Each must be one
+ * the sender uploaded: what others see beside a sender's words must not be another resident's picture.
+ */
+export function reportImages(db: DB, userId: number, text: string | undefined): string {
   const paths = String(text ?? '')
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean);
   if (paths.length > MAX_REPORT_IMAGES) throw new Fail(`最多上传${MAX_REPORT_IMAGES}张图片`);
-  if (paths.some((p) => !IMAGE_PATH.test(p))) throw new Fail('图片地址不正确');
+  const names = paths.map((p) => IMAGE_PATH.exec(p)?.[1]);
+  if (names.some((n) => !n)) throw new Fail('图片地址不正确');
+  if (names.some((n) => uploaderOf(db, n!) !== userId)) throw new Fail('请重新上传图片');
   return paths.join(',');
 }
 
@@ -61,10 +68,10 @@ export default function register(app: FastifyInstance) {
       // the cause is the server's own row; a name the client sends is not taken on trust
       const cause = q<[number], ReportCause>(db, 'SELECT id, name FROM report_causes WHERE id = ?').get(params.report_cause_id);
       if (!cause) throw new Fail('请选择举报原因');
-      const explain = (params.explain ?? '').trim();
+      const explain = shownText(params.explain, '举报说明', { lines: true });
       if (!explain) throw new Fail('请输入举报说明');
       const phone = mustBeMobile(params.phone ?? '');
-      const images = reportImages(params.images);
+      const images = reportImages(db, userId, params.images);
       q(
         db,
         `INSERT INTO shop_reports (user_id, shop_id, report_cause_id, report_cause_name, explain, phone, images, createtime)
@@ -96,19 +103,19 @@ export default function register(app: FastifyInstance) {
     },
     ({ db, params, userId, now, req }) => {
       mustBeShop(db, params.shop_id);
-      const details = (params.details_address ?? '').trim();
+      const details = shownText(params.details_address, '详细位置');
       if (!details) throw new Fail('请输入详细地址');
       const phone = mustBeMobile(params.phone ?? '');
       const captcha = (params.captcha ?? '').trim();
       if (!captcha) throw new Fail('请输入验证码');
-      const images = reportImages(params.images);
+      const images = reportImages(db, userId, params.images);
       // checked last: a refusal above must not spend the code
       checkSms(db, phone, SHOP_ERROR_SMS_EVENT, captcha, now(), req.ip);
       q(
         db,
         `INSERT INTO shop_errors (user_id, shop_id, lat, lng, address, details_address, images, explain, phone, createtime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, params.shop_id, params.lat, params.lng, (params.address ?? '').trim(), details, images, (params.explain ?? '').trim(), phone, now());
+      ).run(userId, params.shop_id, params.lat, params.lng, shownText(params.address, '店铺位置'), details, images, shownText(params.explain, '补充说明', { lines: true }), phone, now());
       return reply(null, '提交成功，感谢您的反馈');
     },
   );
