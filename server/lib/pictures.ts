@@ -3,7 +3,7 @@
 // manner (lib/scenes.ts), with its name on a label. Other modules add their kinds with registerPicture.
 import type { DB } from '../db';
 import { q } from '../db';
-import { createRand } from '../seed/rand';
+import { createRand } from './rand';
 import { encodePng } from './png';
 import { catColour, iconFor, rasterize, sceneShapes, shapeSvg, darken, type IconName, type SceneKind } from './scenes';
 

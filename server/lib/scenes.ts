@@ -1,7 +1,7 @@
 // The drawings behind the generated pictures: flat shapes in the home map's manner (pastel districts
 // on grass, white shop fronts under striped awnings, round signs), one list of shapes drawn twice: as
 // SVG with the name on a label, and as PNG pixels for list thumbnails (the card prints the name).
-import type { Rand } from '../seed/rand';
+import type { Rand } from './rand';
 
 export type Shape =
   | { t: 'rect'; x: number; y: number; w: number; h: number; r?: number; fill: string; o?: number }

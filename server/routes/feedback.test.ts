@@ -49,7 +49,7 @@ describe('/api/feedback/shopReport', () => {
     ['a malformed number', { phone: '12345' }, '请输入正确的手机号'],
     ['a picture from elsewhere', { images: 'https://evil.example/x.png' }, '图片地址不正确'],
     ['a path climbing out', { images: '/uploads/../server.db' }, '图片地址不正确'],
-    ['a generated picture', { images: '/gen/shop/1.svg' }, '图片地址不正确'],
+    ['a generated picture', { images: '/gen/shop/1.svg' }, '请重新上传图片'],
     ["another resident's upload", { images: 'OTHERS' }, '请重新上传图片'],
     ['an upload nobody sent', { images: `/uploads/${'a'.repeat(32)}.png` }, '请重新上传图片'],
     ['an unknown type', { type: 3 }, undefined],

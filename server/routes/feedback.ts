@@ -4,7 +4,7 @@ import { q } from '../db';
 import { Fail, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { MOBILE_RE } from '../services/users';
-import { reportImages } from './shop/report';
+import { sendersImages } from '../services/uploads';
 import { shownText } from '../lib/text';
 
 export default function feedbackRoutes(app: FastifyInstance) {
@@ -30,7 +30,7 @@ export default function feedbackRoutes(app: FastifyInstance) {
       const phone = (params.phone ?? '').trim();
       if (!phone) throw new Fail('请输入手机号');
       if (!MOBILE_RE.test(phone)) throw new Fail('请输入正确的手机号');
-      const images = reportImages(db, userId, params.images);
+      const images = sendersImages(db, userId, params.images);
       q(db, 'INSERT INTO feedbacks (user_id, type, question, images, name, phone, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         userId,
         params.type,

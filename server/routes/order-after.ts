@@ -1,17 +1,18 @@
 // Orders after payment as the resident sees them: the list by tab, the full record, cancelling,
 // refund applications and the platform's intervention, and the verification code picture.
 import type { FastifyInstance } from 'fastify';
-import { pictures } from './goods-rules';
 import QRCode from 'qrcode';
 import { DrawnCache } from '../lib/drawn';
 import { shownText } from '../lib/text';
 import type { OrderGoodsLine, OrderListItem, OrderRecord, OrderRefundEntry, RefundCause } from '../../contract/index';
+import { ORDER_REFUND, ORDER_STATUS } from '../../contract/status';
 import { q, type DB } from '../db';
 import { get, post, reply, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
 import { yuan } from '../lib/money';
-import { containsPattern } from './shop/list';
-import { reportImages } from './shop/report';
+import { pictureList } from '../lib/picture-list';
+import { sendersImages } from '../services/uploads';
+import { containsPattern } from '../lib/sql';
 import {
   applyRefund,
   askIntervention,
@@ -19,17 +20,16 @@ import {
   checkCodeText,
   codeExists,
   ownOrder,
-  OrderStatus,
 } from '../services/refunds';
 import { cancelOverdueOrders, cancelOwnOrder } from '../services/orders';
 
 /** Tab filter id → the orders it holds (a refund under way stays with its paid order). */
 const TAB_WHERE: Record<number, string> = {
-  1: 'o.status = 1',
-  2: 'o.status = 2',
-  3: 'o.status = 3 AND o.is_evaluate = 0 AND o.refund_status = 0',
-  4: 'o.status = -1',
-  5: 'o.status = 3 AND o.is_evaluate <> 0',
+  1: `o.status = ${ORDER_STATUS.unpaid}`,
+  2: `o.status = ${ORDER_STATUS.paid}`,
+  3: `o.status = ${ORDER_STATUS.used} AND o.is_evaluate = 0 AND o.refund_status = ${ORDER_REFUND.none}`,
+  4: `o.status = ${ORDER_STATUS.refunded}`,
+  5: `o.status = ${ORDER_STATUS.used} AND o.is_evaluate <> 0`,
 };
 
 interface OrderJoinRow {
@@ -80,7 +80,7 @@ function linesOf(db: DB, orderIds: number[]): Map<number, OrderGoodsLine[]> {
     const list = out.get(r.order_id) ?? [];
     list.push({
       goods_id: r.goods_id,
-      goods_images: pictures(r.goods_images).join(','),
+      goods_images: pictureList(r.goods_images).join(','),
       goods_name: r.goods_name,
       goods_spec_name: r.goods_spec_name,
       goods_sales_price: yuan(r.price_cents),
@@ -100,7 +100,7 @@ function listItem(r: OrderJoinRow, lines: OrderGoodsLine[]): OrderListItem {
     is_evaluate: r.is_evaluate,
     source: r.source,
     goods2: lines,
-    shop: { id: r.shop_id, name: r.shop_name, head_images: pictures(r.head_images) },
+    shop: { id: r.shop_id, name: r.shop_name, head_images: pictureList(r.head_images) },
     order_money: yuan(r.total_price_cents),
     pay_money: yuan(r.pay_cents),
     createtime: r.createtime,
@@ -117,7 +117,7 @@ export function orderRecord(db: DB, orderId: number): OrderRecord {
   return {
     ...listItem(r, linesOf(db, [orderId]).get(orderId) ?? []),
     is_intervention: r.is_intervention,
-    shop: { id: r.shop_id, name: r.shop_name, head_images: pictures(r.head_images), is_hotel: r.is_hotel },
+    shop: { id: r.shop_id, name: r.shop_name, head_images: pictureList(r.head_images), is_hotel: r.is_hotel },
     deduction_type: r.deduction_type,
     deduction_money: yuan(r.deduction_cents),
     deduction_subsidy: yuan(r.subsidy_cents),
@@ -202,7 +202,7 @@ export default function orderAfterRoutes(app: FastifyInstance) {
       ),
     },
     ({ db, userId, params, now }) => {
-      const images = reportImages(db, userId, params.refund_desc_images);
+      const images = sendersImages(db, userId, params.refund_desc_images);
       applyRefund(db, params.order_id, userId, { causeId: params.refund_cause_id ?? 0, desc: shownText(params.refund_cause_desc, '原因描述', { lines: true }), images }, now());
       return reply(null, '退款申请已提交，请等待商家处理');
     },
@@ -210,7 +210,7 @@ export default function orderAfterRoutes(app: FastifyInstance) {
 
   get(app, '/api/order/checkQrcode', { auth: true, query: obj({ order_id: orderId }, ['order_id']) }, ({ db, userId, params, now }) => {
     const o = ownOrder(db, params.order_id, userId);
-    if (o.status !== OrderStatus.paid && o.status !== OrderStatus.used) throw new Fail('该订单没有核销码');
+    if (o.status !== ORDER_STATUS.paid && o.status !== ORDER_STATUS.used) throw new Fail('该订单没有核销码');
     return checkPicturePath(checkCodeOf(db, o.id, now()));
   });
 

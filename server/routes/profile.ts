@@ -11,7 +11,8 @@ import { shownText } from '../lib/text';
 import { hashSecretAsync, verifySecretAsync } from '../lib/secret';
 import { checkSms } from '../services/sms';
 import { uploaderOf } from '../services/uploads';
-import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow, type UserRow } from '../services/users';
+import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow } from '../services/users';
+import type { UserRow } from '../services/rows';
 
 export const NICKNAME_MAX = 20;
 export const PAY_PWD_RE = /^\d{6}$/;

@@ -26,7 +26,7 @@ import {
   plotList,
   setReceipt,
   submitFeeOrder,
-} from './property-rules';
+} from '../services/property';
 
 // wrong owner details an hour per user, per address and per home (a home closes only to those who failed at it)
 const CERT_LIMITS: Record<'user' | 'address' | 'home', Limit> = {

@@ -9,7 +9,8 @@ import { S, obj } from '../lib/schema';
 import { createSession, endUserSessions } from '../lib/auth';
 import { hashSecretAsync } from '../lib/secret';
 import { checkSms } from '../services/sms';
-import { MOBILE_RE, toUserInfo, userByMobile, userRow, type UserRow } from '../services/users';
+import { MOBILE_RE, toUserInfo, userByMobile, userRow } from '../services/users';
+import type { UserRow } from '../services/rows';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;

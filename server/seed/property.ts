@@ -2,6 +2,7 @@
 // one home, the other seeded accounts none.
 import type { Seed } from './context';
 import { DEMO_MOBILE } from './core';
+import { feeMonth } from '../lib/calendar';
 
 /** 渝中区 */
 export const YUZHONG = 500103;
@@ -67,16 +68,9 @@ const DEMO_HOMES = [
 const DEMO_OWNER = '陈晓雨';
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭'];
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '洋', '艳', '勇', '军', '杰', '娟', '涛', '明', '霞', '平', '刚'];
-const CHINA_OFFSET = 8 * 3600;
 /** months of fees each home has on record; the earliest ones were paid before */
 const MONTHS = 15;
 const PAID_BEFORE = 3;
-
-/** Noon of the first day of the month `back` months before the one `now` falls in, China time. */
-export function feeMonth(now: number, back = 0): number {
-  const d = new Date((now + CHINA_OFFSET) * 1000);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - back, 1, 12) / 1000 - CHINA_OFFSET;
-}
 
 export const propertyFees: Seed = {
   name: 'property-fees',

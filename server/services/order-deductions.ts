@@ -4,7 +4,7 @@
 // Callers run these inside their own transaction.
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
-import { setSharedBalance } from '../routes/kinship-rules';
+import { setSharedBalance } from './kinship';
 
 export const NOT_ENOUGH = { 1: '代金券余额不足', 2: '现金余额不足', 3: '现金红包余额不足' } as const;
 

@@ -5,32 +5,12 @@ import { get, post, reply, Fail } from '../../lib/route';
 import { obj, S } from '../../lib/schema';
 import { q, type DB } from '../../db';
 import { checkSms } from '../../services/sms';
-import { uploaderOf } from '../../services/uploads';
+import { sendersImages } from '../../services/uploads';
 import { shownText } from '../../lib/text';
 import { MOBILE_RE } from '../../services/users';
 import type { ReportCause } from '../../../contract/index';
 
 export const SHOP_ERROR_SMS_EVENT = 'shop_error';
-export const MAX_REPORT_IMAGES = 9;
-
-// pictures of this server's upload path, nothing from elsewhere
-const IMAGE_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-
-/**
- * The pictures as stored: the same comma-separated paths, empty entries dropped. Each must be one
- * the sender uploaded: what others see beside a sender's words must not be another resident's picture.
- */
-export function reportImages(db: DB, userId: number, text: string | undefined): string {
-  const paths = String(text ?? '')
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean);
-  if (paths.length > MAX_REPORT_IMAGES) throw new Fail(`最多上传${MAX_REPORT_IMAGES}张图片`);
-  const names = paths.map((p) => IMAGE_PATH.exec(p)?.[1]);
-  if (names.some((n) => !n)) throw new Fail('图片地址不正确');
-  if (names.some((n) => uploaderOf(db, n!) !== userId)) throw new Fail('请重新上传图片');
-  return paths.join(',');
-}
 
 function mustBeShop(db: DB, id: number) {
   if (!q(db, 'SELECT 1 FROM shops WHERE id = ? AND status = 1').get(id)) throw new Fail('店铺不存在');
@@ -71,7 +51,7 @@ export default function register(app: FastifyInstance) {
       const explain = shownText(params.explain, '举报说明', { lines: true });
       if (!explain) throw new Fail('请输入举报说明');
       const phone = mustBeMobile(params.phone ?? '');
-      const images = reportImages(db, userId, params.images);
+      const images = sendersImages(db, userId, params.images);
       q(
         db,
         `INSERT INTO shop_reports (user_id, shop_id, report_cause_id, report_cause_name, explain, phone, images, createtime)
@@ -108,7 +88,7 @@ export default function register(app: FastifyInstance) {
       const phone = mustBeMobile(params.phone ?? '');
       const captcha = (params.captcha ?? '').trim();
       if (!captcha) throw new Fail('请输入验证码');
-      const images = reportImages(db, userId, params.images);
+      const images = sendersImages(db, userId, params.images);
       // checked last: a refusal above must not spend the code
       checkSms(db, phone, SHOP_ERROR_SMS_EVENT, captcha, now(), req.ip);
       q(

@@ -4,7 +4,7 @@ import { q } from '../db';
 import { Fail } from '../lib/fail';
 import { shownText } from '../lib/text';
 import type { AddressRecord } from '../../contract/index';
-import { areaName, isAreaChain } from './address-area';
+import { areaName, isAreaChain } from '../lib/areas';
 
 interface AddressRow {
   id: number;
