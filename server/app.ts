@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parse as parseForm } from 'node:querystring';
 import { openDb } from './db';
+import { useWriteUnits } from './lib/writes';
 import { seedDb } from './seed/run';
 import { defaultSettings, type Settings } from './settings';
 import { BadRequest, handleError, installErrorHandling } from './lib/errors';
@@ -69,6 +70,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const now = () => Math.floor(clock() / 1000);
   const db = openDb(opts.dbImage ?? opts.dbFile);
   seedDb(db, { shops: settings.seedShops, demoPassword: settings.demoPassword, now: now() });
+  useWriteUnits(db, settings.lockWaitMs);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('runtime', { versionCodes: settings.versionCodes });

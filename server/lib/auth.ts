@@ -6,7 +6,7 @@ import { newToken, sha256 } from './secret';
 import { Fail } from './fail';
 
 /** live sessions an account may hold; a new one ends the oldest */
-export const SESSIONS_PER_USER = 10;
+const SESSIONS_PER_USER = 10;
 
 export function createSession(db: DB, userId: number, now: number, ttl: number): string {
   const token = newToken();
@@ -47,11 +47,6 @@ export function endUserSessions(db: DB, userId: number): void {
 export function mustOwn<T extends { user_id: number }>(row: T | undefined | null, userId: number, msg = '记录不存在'): T {
   if (!row || row.user_id !== userId) throw new Fail(msg);
   return row;
-}
-
-/** Runs a prepared `SELECT ... WHERE id = ?` and checks the row's `user_id`. */
-export function ownedRow<T extends { user_id: number }>(stmt: { get(id: number): unknown }, id: number, userId: number, msg?: string): T {
-  return mustOwn(stmt.get(id) as T | undefined, userId, msg);
 }
 
 /** Drops sessions past their end; a token of one would be refused anyway. */

@@ -10,7 +10,7 @@ import type { Settings } from '../settings';
 import { BAD_REQUEST } from './errors';
 
 export const HEADERS_TOO_LARGE = '请求头或地址过长，不能超过16KB';
-export const TOO_SLOW = '请求超时，请重试';
+const TOO_SLOW = '请求超时，请重试';
 
 function refusal(err: Error & { code?: string }): [number, string] {
   if (err.code === 'HPE_HEADER_OVERFLOW') return [431, HEADERS_TOO_LARGE];
@@ -18,7 +18,7 @@ function refusal(err: Error & { code?: string }): [number, string] {
   return [400, BAD_REQUEST];
 }
 
-export function clientError(err: Error & { code?: string }, socket: Socket): void {
+function clientError(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   // a reply already under way cannot be followed by another on the same connection
   const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 export const WRONG_HOST = '不接受此主机名的请求';
 
 /** name and port of a Host header, lower case, IPv6 brackets kept; null when it is not one */
-export function parseHost(header: string): { name: string; port: number } | null {
+function parseHost(header: string): { name: string; port: number } | null {
   const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i.exec(header.trim());
   if (!m) return null;
   const port = m[2] === undefined ? 80 : Number(m[2]);

@@ -12,7 +12,7 @@ export function pictureList(json: string): string[] {
   }
 }
 
-export const MAX_REPORT_IMAGES = 9;
+const MAX_REPORT_IMAGES = 9;
 
 // uploads and generated pictures of this server, nothing from elsewhere
 const IMAGE_PATH = /^\/(uploads|gen)\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{2,5}$/;

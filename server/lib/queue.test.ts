@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TaskQueue } from './queue';
-import { BUSY } from './errors';
+import { FAULT as BUSY } from './writes';
 
 describe('task queue', () => {
   it('runs at most its limit at once, in arrival order, refuses past its waiting room and frees a slot on failure', async () => {

@@ -1,7 +1,7 @@
 // A queue that runs at most `limit` tasks at once and lets at most `maxWaiting` wait; past that a
 // task is refused at once rather than held up behind a crowd that will not clear.
 import { Fail } from './fail';
-import { BUSY } from './errors';
+import { FAULT as BUSY } from './writes';
 
 export class TaskQueue {
   private active = 0;

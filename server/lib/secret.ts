@@ -9,7 +9,7 @@ import { TaskQueue } from './queue';
 const KEYLEN = 32;
 const COST = { N: 16384, r: 8, p: 1 };
 
-export interface Hashed {
+interface Hashed {
   hash: string;
   salt: string;
 }

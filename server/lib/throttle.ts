@@ -34,7 +34,7 @@ export function takeBack(db: DB, ids: number[]): void {
 }
 
 /** Forgets the attempts of one key (a number that signed in correctly). */
-export function forget(db: DB, limit: Limit, key: string): void {
+function forget(db: DB, limit: Limit, key: string): void {
   q(db, 'DELETE FROM throttle_events WHERE name = ? AND key = ?').run(limit.name, key);
 }
 

@@ -9,7 +9,7 @@ import { pictureList } from '../lib/picture-list';
 import type { CommerceRow, VoucherRow } from '../services/rows';
 import { q, type DB } from '../db';
 
-export const MAX_LIMIT = 100;
+const MAX_LIMIT = 100;
 
 const mallName = (db: DB, id: number) => q<[number], string>(db, 'SELECT name FROM commerces WHERE id = ?').pluck().get(id) ?? undefined;
 registerPicture('mall', { width: 750, height: 460, label: mallName, caption: '商业体' });
@@ -40,7 +40,7 @@ const VOUCHER_SQL = `SELECT id, commerce_id, name, image, info, sales, sales_pri
   FROM vouchers WHERE commerce_id = ? AND status = 1 AND start_time <= ? AND end_time > ?
   ORDER BY start_time DESC, id DESC LIMIT 1`;
 
-export function runningVoucher(db: DB, commerceId: number, now: number, withRules: boolean): MallVoucher | null {
+function runningVoucher(db: DB, commerceId: number, now: number, withRules: boolean): MallVoucher | null {
   const v = q<[number, number, number], RunningVoucher>(db, VOUCHER_SQL).get(commerceId, now, now);
   if (!v) return null;
   const out: MallVoucher = {
@@ -59,7 +59,7 @@ export function runningVoucher(db: DB, commerceId: number, now: number, withRule
   return out;
 }
 
-export function mallList(db: DB, p: { lat: number; lng: number; page: number; limit: number }, now: number): MallListItem[] {
+function mallList(db: DB, p: { lat: number; lng: number; page: number; limit: number }, now: number): MallListItem[] {
   const rows = q<[{ lat: number; lng: number; limit: number; offset: number }], MallRow>(
     db,
     `SELECT ${MALL_COLUMNS} FROM commerces c WHERE c.status = 1 ORDER BY dist ASC, c.id ASC LIMIT @limit OFFSET @offset`,
@@ -74,7 +74,7 @@ export function mallList(db: DB, p: { lat: number; lng: number; page: number; li
   }));
 }
 
-export function mallDetail(db: DB, id: number, lat: number, lng: number, now: number): MallRecord {
+function mallDetail(db: DB, id: number, lat: number, lng: number, now: number): MallRecord {
   const r = q<[{ id: number; lat: number; lng: number }], MallRow>(db, `SELECT ${MALL_COLUMNS} FROM commerces c WHERE c.id = @id AND c.status = 1`).get({ id, lat, lng });
   if (!r) throw new Fail('商业体不存在或已下架');
   return {

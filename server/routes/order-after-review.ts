@@ -10,8 +10,8 @@ import { ownOrder } from '../services/refunds';
 import { sendersImages } from '../services/uploads';
 import { shownText } from '../lib/text';
 
-export const REVIEW_MIN = 8;
-export const REVIEW_MAX_LABELS = 10;
+const REVIEW_MIN = 8;
+const REVIEW_MAX_LABELS = 10;
 
 function labelIds(db: DB, text: string | undefined): number[] {
   const raw = String(text ?? '')
@@ -25,7 +25,7 @@ function labelIds(db: DB, text: string | undefined): number[] {
   return ids;
 }
 
-export interface Review {
+interface Review {
   rate: number;
   content: string;
   /** comma-separated picture paths */
@@ -35,11 +35,11 @@ export interface Review {
 }
 
 /** The shop's score moves by the new review's weight among all its reviews; one decimal. */
-export function nextScore(score: number, count: number, rate: number): number {
+function nextScore(score: number, count: number, rate: number): number {
   return Math.round(((score * count + rate) / (count + 1)) * 10) / 10;
 }
 
-export function submitReview(db: DB, orderId: number, userId: number, r: Review, now: number): void {
+function submitReview(db: DB, orderId: number, userId: number, r: Review, now: number): void {
   db.transaction(() => {
     const o = ownOrder(db, orderId, userId);
     if (o.status !== ORDER_STATUS.used) throw new Fail('订单核销后才能评价');

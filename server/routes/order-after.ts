@@ -9,6 +9,7 @@ import { ORDER_REFUND, ORDER_STATUS } from '../../contract/status';
 import { q, type DB } from '../db';
 import { get, post, reply, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
+import { afterField, pageWindow } from '../lib/keyset';
 import { yuan } from '../lib/money';
 import { pictureList } from '../lib/picture-list';
 import { sendersImages } from '../services/uploads';
@@ -107,7 +108,7 @@ function listItem(r: OrderJoinRow, lines: OrderGoodsLine[]): OrderListItem {
   };
 }
 
-export function orderRecord(db: DB, orderId: number): OrderRecord {
+function orderRecord(db: DB, orderId: number): OrderRecord {
   const r = q<[number], OrderJoinRow>(db, `${SELECT} WHERE o.id = ?`).get(orderId);
   if (!r) throw new Fail('订单不存在');
   const refund = q<[number], OrderRefundEntry>(
@@ -133,7 +134,7 @@ export function orderRecord(db: DB, orderId: number): OrderRecord {
 }
 
 /** The path of an order's code picture. */
-export const checkPicturePath = (code: string) => `/gen/ordercode/${code}.png`;
+const checkPicturePath = (code: string) => `/gen/ordercode/${code}.png`;
 
 export default function orderAfterRoutes(app: FastifyInstance) {
   const orderId = S.id('订单');
@@ -144,7 +145,7 @@ export default function orderAfterRoutes(app: FastifyInstance) {
     '/api/order/list2',
     {
       auth: true,
-      query: obj({ search: S.str('搜索内容', { maxLength: 50 }), status: S.oneOf('订单状态', [1, 2, 3, 4, 5]), page: S.page(), limit: { ...S.limit(), maximum: 50 } }, ['status']),
+      query: obj({ search: S.str('搜索内容', { maxLength: 50 }), status: S.oneOf('订单状态', [1, 2, 3, 4, 5]), page: S.page(), limit: { ...S.limit(), maximum: 50 }, after: afterField() }, ['status']),
     },
     ({ db, userId, params, now }) => {
       // an order past its time to pay is shown cancelled even before the server's sweep reaches it
@@ -157,8 +158,9 @@ export default function orderAfterRoutes(app: FastifyInstance) {
          WHERE o.user_id = @user AND ${TAB_WHERE[params.status]}
            AND (@like = '' OR s.name LIKE @like ESCAPE '\\'
              OR EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id AND g.goods_name LIKE @like ESCAPE '\\'))
+           AND (o.createtime, o.id) < (@t, @id)
          ORDER BY o.createtime DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ user: userId, like, limit: params.limit, offset: (params.page - 1) * params.limit });
+      ).all({ user: userId, like, ...pageWindow(params) });
       const lines = linesOf(
         db,
         rows.map((r) => r.id),

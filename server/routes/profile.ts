@@ -9,13 +9,14 @@ import { S, obj } from '../lib/schema';
 import { endUserSessions } from '../lib/auth';
 import { shownText } from '../lib/text';
 import { hashSecretAsync, verifySecretAsync } from '../lib/secret';
-import { checkSms } from '../services/sms';
+import { checkSms, smsCodeMatches } from '../services/sms';
+import { writeUnit } from '../lib/writes';
 import { uploaderOf } from '../services/uploads';
 import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow } from '../services/users';
 import type { UserRow } from '../services/rows';
 
-export const NICKNAME_MAX = 20;
-export const PAY_PWD_RE = /^\d{6}$/;
+const NICKNAME_MAX = 20;
+const PAY_PWD_RE = /^\d{6}$/;
 /** what the upload path hands out */
 const UPLOADED_RE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
@@ -95,10 +96,13 @@ export default function profileRoutes(app: FastifyInstance) {
         verifySecretAsync(params.password, u.password_hash, u.password_salt),
       );
       if (!ok) throw new Fail('登录密码错误');
-      // the code goes to the account's own number, never to one the request names
-      checkSms(db, u.mobile, 'setPayPwd', params.captcha, now(), req.ip);
-      const { hash, salt } = await hashSecretAsync(params.new_pay_pwd);
-      q(db, 'UPDATE users SET pay_pwd_hash = ?, pay_pwd_salt = ? WHERE id = ?').run(hash, salt, u.id);
+      // the code goes to the account's own number, never to one the request names; it is spent with the change
+      const secret = smsCodeMatches(db, u.mobile, 'setPayPwd', params.captcha, now()) ? await hashSecretAsync(params.new_pay_pwd) : null;
+      await writeUnit(db, () => {
+        checkSms(db, u.mobile, 'setPayPwd', params.captcha, now(), req.ip);
+        if (!secret) throw new Fail('验证码不正确');
+        q(db, 'UPDATE users SET pay_pwd_hash = ?, pay_pwd_salt = ? WHERE id = ?').run(secret.hash, secret.salt, u.id);
+      });
       return reply(null, '支付密码设置成功');
     },
   );

@@ -4,6 +4,7 @@ import { get, post, reply, requestToken } from '../lib/route';
 import { obj, S } from '../lib/schema';
 import { createSession, endSession } from '../lib/auth';
 import { checkPassword, toUserInfo, userInfo } from '../services/users';
+import { writeUnit } from '../lib/writes';
 import { Fail } from '../lib/fail';
 import { TOO_MANY } from '../lib/throttle';
 
@@ -22,7 +23,7 @@ export default function register(app: FastifyInstance) {
         if (err instanceof Fail && err.message === TOO_MANY) await new Promise((r) => setTimeout(r, settings.signInRefusalDelay * 1000));
         throw err;
       });
-      const token = createSession(db, u.id, now(), settings.sessionTtl);
+      const token = await writeUnit(db, () => createSession(db, u.id, now(), settings.sessionTtl));
       return reply({ userinfo: { ...toUserInfo(u), token } }, '登录成功');
     },
   );

@@ -10,7 +10,7 @@ const css = 'style="margin:0 0 12px"';
 const h = (t: string) => `<h3 style="margin:18px 0 8px;font-size:16px">${t}</h3>`;
 const p = (t: string) => `<p ${css}>${t}</p>`;
 
-export const AGREEMENTS: { id: number; name: string; content: string }[] = [
+const AGREEMENTS: { id: number; name: string; content: string }[] = [
   {
     id: 1,
     name: '平台服务协议',

@@ -4,7 +4,7 @@
 import type { Seed } from './index';
 import { ORDER_REFUND, ORDER_STATUS, PAY_KIND, PAY_STATUS, REFUND_STATUS } from '../../contract/status';
 
-export const REFUND_CAUSES = ['不想要了', '商家无法提供服务', '预约时间冲突', '买多了/买错了', '计划有变', '其他原因'];
+const REFUND_CAUSES = ['不想要了', '商家无法提供服务', '预约时间冲突', '买多了/买错了', '计划有变', '其他原因'];
 
 const orderAfter: Seed = {
   name: 'order-after',

@@ -5,9 +5,9 @@ import { DEMO_MOBILE } from './core';
 import { feeMonth } from '../lib/calendar';
 
 /** 渝中区 */
-export const YUZHONG = 500103;
+const YUZHONG = 500103;
 
-export const PLOTS: { name: string; buildings: number; units: number; floors: number }[] = [
+const PLOTS: { name: string; buildings: number; units: number; floors: number }[] = [
   { name: '解放碑金悦府', buildings: 3, units: 2, floors: 6 },
   { name: '大坪时代花园', buildings: 2, units: 2, floors: 5 },
   { name: '两路口枇杷苑', buildings: 2, units: 1, floors: 4 },
@@ -45,7 +45,7 @@ const seed: Seed = {
 export default seed;
 
 /** How the compounds collect fees: the price per square metre in cents, online (1) or offline (2). */
-export const PLOT_FEES: Record<string, { payType: 1 | 2; centsPerM2: number; phone: string }> = {
+const PLOT_FEES: Record<string, { payType: 1 | 2; centsPerM2: number; phone: string }> = {
   解放碑金悦府: { payType: 1, centsPerM2: 235, phone: '023-63781234' },
   大坪时代花园: { payType: 2, centsPerM2: 180, phone: '023-68805566' },
   两路口枇杷苑: { payType: 1, centsPerM2: 155, phone: '023-63602288' },

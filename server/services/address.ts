@@ -17,7 +17,7 @@ interface AddressRow {
   is_default: 0 | 1;
 }
 
-export interface AddressInput {
+interface AddressInput {
   name: string;
   phone: string;
   detail: string;
@@ -28,12 +28,12 @@ export interface AddressInput {
 }
 
 /** addresses one user may keep */
-export const ADDRESS_MAX = 20;
+const ADDRESS_MAX = 20;
 
 const COLUMNS = 'id, name, phone, province_id, city_id, area_id, detail, is_default';
 
 /** The UI kit's mobile-number test: a mainland mobile number, or a landline with its area code. */
-export function isMobile(value: string): boolean {
+function isMobile(value: string): boolean {
   const v = value.replace(/[^-|\d]/g, '');
   return /^((\+86)|(86))?(1)\d{10}$/.test(v) || /^0[0-9-]{10,13}$/.test(v);
 }

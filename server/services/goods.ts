@@ -23,7 +23,7 @@ export function summaryOf(g: GoodsRow): GoodsSummary {
   };
 }
 
-export function specOf(s: SpecRow): SpecRecord {
+function specOf(s: SpecRow): SpecRecord {
   return { id: s.id, name: s.name, image: s.image, sales_price: yuan(s.sales_price_cents), stock: s.stock };
 }
 
@@ -35,7 +35,7 @@ export function goodsOnSale(db: DB, goodsId: number): GoodsRow | undefined {
   ).get(goodsId);
 }
 
-export function specsOf(db: DB, goodsId: number): SpecRow[] {
+function specsOf(db: DB, goodsId: number): SpecRow[] {
   return q<[number], SpecRow>(db, 'SELECT * FROM goods_spec WHERE goods_id = ? ORDER BY weigh DESC, id').all(goodsId);
 }
 

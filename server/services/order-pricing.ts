@@ -12,10 +12,10 @@ import type { GoodsRow, ShopRow, SpecRow, UserVoucherRow } from './rows';
 import { CHOOSE_SPEC, LINE_GONE, MAX_COUNT, specIdOf } from './cart';
 
 export const SHOP_GONE = '店铺不存在或已下线';
-export const SHOP_CLOSED = '店铺休息中，暂不接单';
-export const ONE_SHOP = '一次只能结算同一店铺的商品';
-export const BAD_COUNT = '购买数量不正确';
-export const NO_GOODS = '请选择要购买的商品';
+const SHOP_CLOSED = '店铺休息中，暂不接单';
+const ONE_SHOP = '一次只能结算同一店铺的商品';
+const BAD_COUNT = '购买数量不正确';
+const NO_GOODS = '请选择要购买的商品';
 
 /** a shop as an order reads it, with its mall's name */
 export type OrderShop = Pick<ShopRow, 'id' | 'name' | 'head_images' | 'is_hotel' | 'commerce_id' | 'status' | 'business_status' | 'deduction_percent' | 'redpacket_percent'> & {
@@ -38,7 +38,7 @@ export function orderableShop(db: DB, shopId: number): OrderShop {
   return s;
 }
 
-export interface Line {
+interface Line {
   cartId: number;
   goods: GoodsRow & { is_address: number };
   spec: SpecRow | null;
@@ -47,7 +47,7 @@ export interface Line {
   unitCents: number;
 }
 
-export interface GoodsOrderDraft {
+interface GoodsOrderDraft {
   shop: OrderShop;
   lines: Line[];
   totalCents: number;
@@ -64,7 +64,7 @@ export interface ChoiceInput {
 }
 
 /** "3,5, 8" → [3, 5, 8]; null when it is not a list of ids. */
-export function cartIdsOf(text: string): number[] | null {
+function cartIdsOf(text: string): number[] | null {
   const parts = text.split(',').map((s) => s.trim()).filter(Boolean);
   if (!parts.length || parts.length > 100 || parts.some((p) => !/^[1-9]\d{0,9}$/.test(p))) return null;
   return [...new Set(parts.map(Number))];
@@ -128,7 +128,7 @@ export function draftOf(db: DB, userId: number, c: ChoiceInput): GoodsOrderDraft
 }
 
 /** Counts of the same goods or spec are added up before they are held against its stock. */
-export function checkStock(lines: Line[]): void {
+function checkStock(lines: Line[]): void {
   const want = new Map<string, { need: number; stock: number; name: string }>();
   for (const l of lines) {
     const key = l.spec ? `s${l.spec.id}` : `g${l.goods.id}`;
@@ -175,7 +175,7 @@ export function deductionCap(shop: OrderShop, orderCents: number): number {
   return Math.floor((orderCents * shop.deduction_percent) / 100);
 }
 
-export interface Subsidy {
+interface Subsidy {
   cents: number;
   /** the subsidies row; 0 when none applies */
   id: number;
@@ -199,7 +199,7 @@ export function subsidyFor(db: DB, shopId: number, goodsType: number, orderCents
 type UsableVoucher = Pick<UserVoucherRow, 'id' | 'user_id' | 'voucher_name' | 'residue_price_cents' | 'end_time'>;
 
 /** The user's usable voucher for a mall with value left, the one that lapses first. */
-export function usableVoucher(db: DB, userId: number, commerceId: number, now: number): UsableVoucher | undefined {
+function usableVoucher(db: DB, userId: number, commerceId: number, now: number): UsableVoucher | undefined {
   if (!commerceId) return undefined;
   return q<[number, number, number, number], UsableVoucher>(
     db,
@@ -209,7 +209,7 @@ export function usableVoucher(db: DB, userId: number, commerceId: number, now: n
   ).get(userId, commerceId, now, now);
 }
 
-export interface Balances {
+interface Balances {
   voucher: UsableVoucher | undefined;
   /** the balance, shared with the family group */
   moneyCents: number;
@@ -222,7 +222,7 @@ export function balancesOf(db: DB, userId: number, commerceId: number, now: numb
 }
 
 /** One option in cents: what it takes from the user's money, and the subsidy it brings. */
-export interface OptionCents {
+interface OptionCents {
   usable: boolean;
   deductionCents: number;
   subsidyCents: number;
@@ -232,7 +232,7 @@ export interface OptionCents {
  * An option takes off no more than its balance, the cap or the order amount. The subsidy comes with
  * a deduction and is spent first, so the user's own money covers only what the subsidy leaves.
  */
-export function optionCents(balanceCents: number, capCents: number, subsidyCents: number, orderCents: number): OptionCents {
+function optionCents(balanceCents: number, capCents: number, subsidyCents: number, orderCents: number): OptionCents {
   const s = Math.max(0, Math.min(subsidyCents, orderCents));
   const d = Math.max(0, Math.min(balanceCents, capCents, orderCents - s));
   if (d <= 0) return { usable: false, deductionCents: 0, subsidyCents: 0 };

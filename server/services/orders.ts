@@ -31,10 +31,10 @@ import type { OrderRow } from './rows';
 /** An unpaid order is cancelled this many seconds after it was placed. */
 export const PAY_WINDOW = 900;
 /** the most a scan-to-pay amount may be, in cents (the amount keyboard's limit) */
-export const SCAN_MAX_CENTS = 1000000 * 100;
+const SCAN_MAX_CENTS = 1000000 * 100;
 export const PAYMENT_KIND = PAY_KIND.order;
 
-export const ORDER_GONE = '订单不存在';
+const ORDER_GONE = '订单不存在';
 export const ALREADY_PAID = '该订单已支付，请勿重复支付';
 export const ORDER_CANCELLED = '订单已取消，请重新下单';
 export const ORDER_EXPIRED = '订单已超时取消，请重新下单';
@@ -42,7 +42,7 @@ export const PRICE_CHANGED = '优惠金额已变化，请重新确认订单';
 
 
 /** Order numbers: the date and time in China, then six random digits. */
-export function orderNumber(now: number): string {
+function orderNumber(now: number): string {
   const d = new Date((now + 8 * 3600) * 1000);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
@@ -58,17 +58,17 @@ export function freshNumber(db: DB, table: 'orders' | 'voucher_orders', now: num
   }
 }
 
-export function orderRow(db: DB, id: number): OrderRow | undefined {
+function orderRow(db: DB, id: number): OrderRow | undefined {
   return q<[number], OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(id);
 }
 
-export function ownOrder(db: DB, id: number, userId: number): OrderRow {
+function ownOrder(db: DB, id: number, userId: number): OrderRow {
   return mustOwn(orderRow(db, id), userId, ORDER_GONE);
 }
 
 // ---- placing an order -------------------------------------------------------------------------
 
-export interface SubmitInput extends ChoiceInput {
+interface SubmitInput extends ChoiceInput {
   source: number;
   shop_id?: number;
   order_money?: number | string;
@@ -250,7 +250,7 @@ function takeStock(db: DB, orderId: number): number {
 }
 
 /** The cash red packet a paid order returns: the shop's share of what was paid through an app. */
-export function returnRedpacketCents(db: DB, o: OrderRow): number {
+function returnRedpacketCents(db: DB, o: OrderRow): number {
   const pct = q<[number], number>(db, 'SELECT redpacket_percent FROM shops WHERE id = ?').pluck().get(o.shop_id) ?? 0;
   return Math.floor((o.pay_cents * pct) / 100);
 }
@@ -339,7 +339,7 @@ function onOrderPaid({ db, payment, now }: PaymentEvent): void {
  * Cancels an unpaid order: its deductions go back, its open pay requests are dropped. Returns false
  * when the order was no longer unpaid (nothing changes then).
  */
-export function cancelOrder(db: DB, orderId: number, now: number, memo = '订单取消退回'): boolean {
+function cancelOrder(db: DB, orderId: number, now: number, memo = '订单取消退回'): boolean {
   return db.transaction(() => {
     const changed = q(db, `UPDATE orders SET status = ${ORDER_STATUS.cancelled}, cancel_time = ? WHERE id = ? AND status = ${ORDER_STATUS.unpaid}`).run(now, orderId).changes;
     if (!changed) return false;

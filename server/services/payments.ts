@@ -10,7 +10,7 @@ import { yuan } from '../lib/money';
 import type { PayRequestData } from '../../contract/index';
 import { PAY_STATUS } from '../../contract/status';
 
-export type PaymentStatus = (typeof PAY_STATUS)[keyof typeof PAY_STATUS];
+type PaymentStatus = (typeof PAY_STATUS)[keyof typeof PAY_STATUS];
 
 export interface Payment {
   id: number;
@@ -26,10 +26,7 @@ export interface Payment {
   cancelledtime: number | null;
 }
 
-/** What the client hands to the payment bridge. */
-export type { PayRequestData };
-
-export interface NewPayment {
+interface NewPayment {
   userId: number;
   amountCents: number;
   subject: string;
@@ -58,10 +55,6 @@ export function onPaid(kind: string, fn: PaymentHandler): void {
   paidHandlers.set(kind, fn);
 }
 
-export function onCancelled(kind: string, fn: PaymentHandler): void {
-  cancelledHandlers.set(kind, fn);
-}
-
 const nowSec = () => Math.floor(Date.now() / 1000);
 
 export function createPayment(db: DB, p: NewPayment, now = nowSec()): PayRequestData {
@@ -80,7 +73,7 @@ export function createPayment(db: DB, p: NewPayment, now = nowSec()): PayRequest
   return { provider: 'sandbox', payment_id: Number(info.lastInsertRowid), amount: yuan(p.amountCents), subject: p.subject, pay_type: p.payType };
 }
 
-export function getPayment(db: DB, id: number): Payment | undefined {
+function getPayment(db: DB, id: number): Payment | undefined {
   return q<[number], Payment>(db, 'SELECT * FROM payments WHERE id = ?').get(id);
 }
 

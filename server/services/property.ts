@@ -7,6 +7,7 @@ import type { DB } from '../db';
 import { q } from '../db';
 import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
+import type { PageWindow } from '../lib/keyset';
 import { pictureList } from '../lib/picture-list';
 import { createPayment, type PaymentEvent } from './payments';
 import { FEE_PAY_STATUS, PAY_KIND } from '../../contract/status';
@@ -16,7 +17,7 @@ import { feeMonth } from '../lib/calendar';
 export const FEE_KIND = PAY_KIND.fee;
 /** what the upload path hands out */
 const UPLOADED_RE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-export const RECEIPT_MAX = 9;
+const RECEIPT_MAX = 9;
 
 /** A LIKE pattern matching `text` literally anywhere. */
 function contains(text: string): string {
@@ -43,7 +44,7 @@ export function noList(db: DB, plotId: number, search: string, page: number, lim
   );
 }
 
-export interface CertInput {
+interface CertInput {
   plot_id: number;
   no_id: number;
   owner_name: string;
@@ -132,7 +133,7 @@ export function plotInfo(db: DB, plotId: number): PlotPayInfo {
 }
 
 /** "12,13" → [12, 13]; null for anything else. */
-export function parseIds(text: string): number[] | null {
+function parseIds(text: string): number[] | null {
   const s = text.trim();
   if (!/^[1-9]\d{0,9}(,[1-9]\d{0,9})*$/.test(s)) return null;
   return [...new Set(s.split(',').map(Number))];
@@ -289,11 +290,14 @@ const recordView = (r: LogRow): FeeRecord => ({
   cause: r.cause,
 });
 
-export function feeLog(db: DB, userId: number, page: number, limit: number): FeeRecord[] {
-  return q<[number, number, number], LogRow>(db, `${LOG_SELECT} WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`).all(userId, limit, (page - 1) * limit).map(recordView);
+/** Newest first, by id alone: a page after a key row starts below that row's id. */
+export function feeLog(db: DB, userId: number, w: PageWindow): FeeRecord[] {
+  return q<[number, number, number, number], LogRow>(db, `${LOG_SELECT} WHERE l.user_id = ? AND l.id < ? ORDER BY l.id DESC LIMIT ? OFFSET ?`)
+    .all(userId, w.id, w.limit, w.offset)
+    .map(recordView);
 }
 
-export function feeRecord(db: DB, logId: number): FeeRecord | undefined {
+function feeRecord(db: DB, logId: number): FeeRecord | undefined {
   const r = q<[number], LogRow>(db, `${LOG_SELECT} WHERE l.id = ?`).get(logId);
   return r ? recordView(r) : undefined;
 }

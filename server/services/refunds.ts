@@ -20,11 +20,11 @@ type RefundOrder = Pick<
 const ORDER_COLS = `id, user_id, shop_id, status, refund_status, is_evaluate, is_intervention, source, total_price_cents, pay_cents,
   payment_id, return_redpacket_cents, redpacket_grant_id, createtime`;
 
-export function orderRow(db: DB, id: number): RefundOrder | undefined {
+function orderRow(db: DB, id: number): RefundOrder | undefined {
   return q<[number], RefundOrder>(db, `SELECT ${ORDER_COLS} FROM orders WHERE id = ?`).get(id);
 }
 
-export const NO_ORDER = '订单不存在';
+const NO_ORDER = '订单不存在';
 
 /** The user's own order; a missing one and another user's read alike. */
 export function ownOrder(db: DB, id: number, userId: number): RefundOrder {
@@ -50,7 +50,7 @@ function putBackStock(db: DB, o: RefundOrder): void {
 }
 
 /** Sends cents back to a paid sandbox payment; a payment is refunded once, never past its amount. */
-export function refundPayment(db: DB, paymentId: number, cents: number, memo: string, now: number): void {
+function refundPayment(db: DB, paymentId: number, cents: number, memo: string, now: number): void {
   if (cents <= 0) return;
   const p = q<[number], { id: number; user_id: number; amount_cents: number; status: string }>(db, 'SELECT id, user_id, amount_cents, status FROM payments WHERE id = ?').get(paymentId);
   if (!p || p.status !== PAY_STATUS.paid) throw new Fail('未找到该订单的支付记录，无法退款');
@@ -106,9 +106,9 @@ function refundOrder(db: DB, o: RefundOrder, refundId: number, now: number): { p
   return { pay, deductions };
 }
 
-export const REFUND_DESC_MIN = 8;
+const REFUND_DESC_MIN = 8;
 
-export interface RefundApplication {
+interface RefundApplication {
   causeId: number;
   desc: string;
   images: string;
@@ -190,13 +190,13 @@ export function checkCodeText(code: string): string {
 }
 
 /** The code of a scanned text: the whole code text or the bare code. */
-export function parseCheckCode(text: string): string | null {
+function parseCheckCode(text: string): string | null {
   const s = String(text ?? '').trim();
   const code = s.startsWith(CHECK_PREFIX) ? s.slice(CHECK_PREFIX.length) : s;
   return CHECK_CODE_RE.test(code) ? code : null;
 }
 
-export function isCheckCode(code: string): boolean {
+function isCheckCode(code: string): boolean {
   return CHECK_CODE_RE.test(code);
 }
 

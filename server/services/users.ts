@@ -5,6 +5,7 @@ import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
 import { verifySecretAsync } from '../lib/secret';
 import { mustHaveAttempts, mustMayGuess, noteAttempt, noteGuess, rightGuess, type Guesses, type Limit } from '../lib/throttle';
+import { writeUnit } from '../lib/writes';
 import type { Settings } from '../settings';
 import type { UserRow } from './rows';
 
@@ -38,7 +39,7 @@ export function userInfo(db: DB, id: number): UserInfo {
   return toUserInfo(u);
 }
 
-export interface SecretLimits {
+interface SecretLimits {
   /** wrong secrets per account (number or user id) */
   account: Limit;
   /** wrong secrets per client address */
@@ -70,16 +71,18 @@ export async function checkSecretLimited(
   check: () => Promise<boolean>,
 ): Promise<boolean> {
   const guesses: Guesses = { target: [limits.account, account], actors: [[limits.address, address]] };
-  if (limits.closeToAll) mustHaveAttempts(db, [guesses.target, ...guesses.actors], now);
-  else mustMayGuess(db, guesses, now);
-  const ids = noteGuess(db, guesses, now);
+  const ids = await writeUnit(db, () => {
+    if (limits.closeToAll) mustHaveAttempts(db, [guesses.target, ...guesses.actors], now);
+    else mustMayGuess(db, guesses, now);
+    return noteGuess(db, guesses, now);
+  });
   const ok = await check();
-  if (ok) rightGuess(db, guesses, ids);
+  if (ok) await writeUnit(db, () => rightGuess(db, guesses, ids));
   return ok;
 }
 
 /** Sign-ins that succeed are limited too (a loop of them would fill the hashing threads and the sessions), with more room. */
-export function signInLimits(settings: Settings): [Limit, Limit] {
+function signInLimits(settings: Settings): [Limit, Limit] {
   return [
     { name: 'signin:account', max: settings.signInPerNumber, window: settings.loginWindow },
     { name: 'signin:address', max: settings.signInPerAddress, window: settings.loginWindow },
@@ -103,7 +106,7 @@ export async function checkPassword(db: DB, settings: Settings, mobile: string, 
   );
   if (!active) throw new Fail('该手机号尚未注册');
   if (!ok) throw new Fail('密码错误');
-  noteAttempt(db, signIns, now);
+  await writeUnit(db, () => noteAttempt(db, signIns, now));
   return active;
 }
 

@@ -11,9 +11,9 @@ import { createPayment, onPaid, type PaymentEvent } from './payments';
 import { dropPendingPayments, freshNumber, PAY_WINDOW } from './orders';
 import type { VoucherOrderRow, VoucherRow } from './rows';
 
-export const VOUCHER_PAYMENT_KIND = PAY_KIND.voucherOrder;
-export const OFFER_GONE = '代金券不存在或已下架';
-export const VOUCHER_BG = '/static/images/money/coupon-bg.svg';
+const VOUCHER_PAYMENT_KIND = PAY_KIND.voucherOrder;
+const OFFER_GONE = '代金券不存在或已下架';
+const VOUCHER_BG = '/static/images/money/coupon-bg.svg';
 
 type OfferRow = Pick<
   VoucherRow,
@@ -70,7 +70,7 @@ function ownVoucherOrder(db: DB, id: number, userId: number): VoucherOrderRow {
   return mustOwn(q<[number], VoucherOrderRow>(db, 'SELECT * FROM voucher_orders WHERE id = ?').get(id), userId, '订单不存在');
 }
 
-export function cancelVoucherOrder(db: DB, id: number, now: number): boolean {
+function cancelVoucherOrder(db: DB, id: number, now: number): boolean {
   return db.transaction(() => {
     if (!q(db, `UPDATE voucher_orders SET status = ${ORDER_STATUS.cancelled}, cancel_time = ? WHERE id = ? AND status = ${ORDER_STATUS.unpaid}`).run(now, id).changes) return false;
     dropPendingPayments(db, VOUCHER_PAYMENT_KIND, id, now);

@@ -12,12 +12,12 @@ import { containsPattern } from '../../lib/sql';
 import type { GoodsRow, ShopRow } from '../../services/rows';
 import { q, type DB } from '../../db';
 
-export const SORT_TYPES: readonly ShopSortType[] = ['distance', 'score', 'total_sales', 'discount_ratio'];
-export const MAX_LIMIT = 100;
+const SORT_TYPES: readonly ShopSortType[] = ['distance', 'score', 'total_sales', 'discount_ratio'];
+const MAX_LIMIT = 100;
 
 
 /** a shop as the list reads it, with its category's name */
-export type ListedShop = Pick<
+type ListedShop = Pick<
   ShopRow,
   | 'id'
   | 'name'

@@ -10,7 +10,7 @@ import { shownText } from '../../lib/text';
 import { MOBILE_RE } from '../../services/users';
 import type { ReportCause } from '../../../contract/index';
 
-export const SHOP_ERROR_SMS_EVENT = 'shop_error';
+const SHOP_ERROR_SMS_EVENT = 'shop_error';
 
 function mustBeShop(db: DB, id: number) {
   if (!q(db, 'SELECT 1 FROM shops WHERE id = ? AND status = 1').get(id)) throw new Fail('店铺不存在');
