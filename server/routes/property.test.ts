@@ -91,6 +91,22 @@ describe('/api/property/submit', () => {
     });
   });
 
+  it('limits wrong owner details per user, address and home: a stranger is stopped, the owner still certifies', async () => {
+    const h = target();
+    const submit = (token: string, from: string, phone: string) =>
+      t.app
+        .inject({ method: 'POST', url: '/api/property/submit', headers: { authorization: `Bearer ${token}` }, remoteAddress: from, payload: { plot_id: h.plot_id, no_id: h.id, owner_name: h.owner_name, owner_phone: phone } })
+        .then((r) => r.json().msg as string);
+    for (let i = 0; i < 10; i++) expect(await submit(other, `10.4.0.${i}`, `1390000000${i}`)).toBe('业主姓名或手机号与物业登记信息不一致，请联系物业');
+    // the right details do not help the stranger now, from any address
+    expect(await submit(other, '10.4.1.1', h.owner_phone)).toBe('尝试次数过多，请稍后再试');
+    const third = await t.signIn('13800138002');
+    for (let i = 0; i < 10; i++) await submit(third, '10.4.2.1', `1380000000${i}`);
+    expect(await submit(await t.signIn('13900139000'), '10.4.2.1', h.owner_phone)).toBe('尝试次数过多，请稍后再试');
+    // the owner, who has not failed, certifies
+    expect(await submit(demo, '10.4.3.1', h.owner_phone)).toBe('认证成功');
+  });
+
   it("certifies on the office's record, and the home joins the fee bill", async () => {
     const h = target();
     expect(await post('/api/property/submit', { plot_id: h.plot_id, no_id: h.id, owner_name: ` ${h.owner_name}`, owner_phone: h.owner_phone })).toMatchObject({ code: 1, msg: '认证成功' });

@@ -2,6 +2,7 @@
 import type { DB } from '../db';
 import { q } from '../db';
 import { Fail } from '../lib/fail';
+import { shownText } from '../lib/text';
 import type { AddressRecord } from '../../contract/index';
 import { areaName, isAreaChain } from '../lib/areas';
 
@@ -25,6 +26,9 @@ interface AddressInput {
   area_id: number;
   is_default: number;
 }
+
+/** addresses one user may keep */
+const ADDRESS_MAX = 20;
 
 const COLUMNS = 'id, name, phone, province_id, city_id, area_id, detail, is_default';
 
@@ -58,7 +62,7 @@ export function defaultAddress(db: DB, userId: number): AddressRecord | null {
 
 /** The form after trimming, or a refusal in the order the form checks its fields. */
 function checked(f: AddressInput): AddressInput {
-  const v = { ...f, name: f.name.trim(), phone: f.phone.trim(), detail: f.detail.trim() };
+  const v = { ...f, name: shownText(f.name, '联系人'), phone: f.phone.trim(), detail: shownText(f.detail, '详细地址') };
   if (!v.name) throw new Fail('请输入联系人');
   if (!v.phone) throw new Fail('请输入手机号');
   if (!isMobile(v.phone)) throw new Fail('手机号格式错误');
@@ -76,7 +80,9 @@ function clearDefault(db: DB, userId: number) {
 export function addAddress(db: DB, userId: number, f: AddressInput, now: number): number {
   const v = checked(f);
   return db.transaction(() => {
-    const first = !q<[number], { id: number }>(db, 'SELECT id FROM addresses WHERE user_id = ? LIMIT 1').get(userId);
+    const held = q<[number], number>(db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId)!;
+    if (held >= ADDRESS_MAX) throw new Fail(`最多保存${ADDRESS_MAX}个地址`);
+    const first = !held;
     const isDefault = first || v.is_default ? 1 : 0;
     if (isDefault) clearDefault(db, userId);
     return Number(

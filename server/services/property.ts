@@ -52,6 +52,9 @@ interface CertInput {
 }
 
 /** Certifies the user as owner when name and number match the office's record of the home. */
+/** the refusal of a wrong owner's name or number: the one a guess at them gets */
+export const NOT_OWNER = '业主姓名或手机号与物业登记信息不一致，请联系物业';
+
 export function certify(db: DB, userId: number, f: CertInput, now: number): void {
   const name = f.owner_name.trim();
   const phone = f.owner_phone.trim();
@@ -63,7 +66,7 @@ export function certify(db: DB, userId: number, f: CertInput, now: number): void
     const home = q<[number, number], { owner_name: string; owner_phone: string }>(db, 'SELECT owner_name, owner_phone FROM plot_nos WHERE id = ? AND plot_id = ?').get(f.no_id, f.plot_id);
     if (!home) throw new Fail('户号不存在');
     if (q<[number, number]>(db, 'SELECT 1 FROM owner_certs WHERE user_id = ? AND no_id = ?').get(userId, f.no_id)) throw new Fail('该户号已认证，请勿重复认证');
-    if (!home.owner_name || home.owner_name !== name || home.owner_phone !== phone) throw new Fail('业主姓名或手机号与物业登记信息不一致，请联系物业');
+    if (!home.owner_name || home.owner_name !== name || home.owner_phone !== phone) throw new Fail(NOT_OWNER);
     q(db, 'INSERT INTO owner_certs (user_id, no_id, owner_name, owner_phone, createtime) VALUES (?, ?, ?, ?, ?)').run(userId, f.no_id, name, phone, now);
   })();
 }
