@@ -62,6 +62,8 @@ describe('popup limits', () => {
     ['10', 0, ''],
     ['10', '', ''],
     ['10', '0.00', ''],
+    // a markup is no discount
+    ['15.8', '12.8', ''],
   ])('shows %s against a market price of %j as %j', (sales, market, text) => {
     expect(discountText(sales, market)).toBe(text);
   });
@@ -163,5 +165,14 @@ describe('goods-item', () => {
     await w.find('.gp-ok').trigger('click');
     expect(nav).toHaveBeenCalledWith('pages/order/createOrder?type=1&goods_id=8&goods_spec_id=&number=1');
     expect(adds()).toEqual([]);
+  });
+
+  it.each([
+    ['9.9', '12', true],
+    ['15.8', '12.8', false],
+    ['12.8', '12.80', false],
+  ])('price %s over market %s: label and struck price %s', (sales, market, shown) => {
+    const w = mountCard(summary({ sales_price: sales, market_price: market }));
+    expect([w.find('.gi-rate').exists(), w.find('.gi-market').exists()]).toEqual([shown, shown]);
   });
 });

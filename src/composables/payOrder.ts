@@ -30,6 +30,20 @@ export async function payThrough(
   }
 }
 
+/**
+ * After a refused pay request: whether the order it named is no longer payable (cancelled by the
+ * server, for one when its time to pay ran out), so the page can place a new one instead of asking
+ * again for ever. An unreadable state counts as still open.
+ */
+export async function orderGone(orderId: number): Promise<boolean> {
+  try {
+    const r = await http.get('/api/order/details2', { order_id: orderId }, { noMsg: true });
+    return Number(r.data?.status) === 0;
+  } catch {
+    return false;
+  }
+}
+
 /** The cash red packet a paid order returned, in yuan; 0 when none, or when it cannot be read. */
 export async function returnedRedPacket(orderId: number): Promise<number> {
   try {

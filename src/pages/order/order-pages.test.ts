@@ -266,14 +266,29 @@ describe('order detail page', () => {
   });
 
   it.each([
-    ['10', '0', '10', '￥ 9.99'],
-    ['10', '0', '12', '￥ 10'],
-  ])('the deduction %s + %s on %s reads "%s"', async (deduction_money, deduction_subsidy, order_money, shown) => {
-    serveDetail(() => record({ deduction_type: 2, deduction_money, deduction_subsidy, order_money }));
+    ['31.59', '0.01', '31.60', '0.00', ['订单金额￥ 31.60', '现金余额￥ 31.59', '平台补贴￥ 0.01', '付款方式微信', '支付金额￥ 0.00']],
+    ['10', '0', '10', '0.00', ['订单金额￥ 10', '现金余额￥ 10', '付款方式微信', '支付金额￥ 0.00']],
+  ])('the rows of %s + %s on %s paying %s add up', async (deduction_money, deduction_subsidy, order_money, pay_money, rows) => {
+    serveDetail(() => record({ deduction_type: 2, deduction_money, deduction_subsidy, order_money, pay_money, pay_type: 1 }));
     const { wrapper } = await mountPage(OrderDetail, 'pages/order/order-detail', { order_id: '9' });
-    const row = wrapper.find('.od-deduction');
-    expect(row.find('span').text()).toBe('现金余额');
-    expect(row.findAll('span')[1].text()).toBe(shown);
+    expect(wrapper.findAll('.od-info .od-row').map((r) => r.text())).toEqual(rows);
+    wrapper.unmount();
+  });
+
+  it('at 00:00 the order reads cancelled and its pay button goes', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_800_000_000_000);
+    let status = 1;
+    serveDetail(() => record({ status, createtime: 1_800_000_000 - 898 }));
+    const { wrapper } = await mountPage(OrderDetail, 'pages/order/order-detail', { order_id: '9' });
+    expect(wrapper.find('[data-action="pay"]').exists()).toBe(true);
+    // the server cancels it once its time is up
+    status = 0;
+    await vi.advanceTimersByTimeAsync(2100);
+    await flushPromises();
+    expect(wrapper.find('.od-label').text()).toBe('已取消');
+    expect(wrapper.find('.od-countdown').exists()).toBe(false);
+    expect(wrapper.findAll('.od-actions .oc-btn')).toHaveLength(0);
     wrapper.unmount();
   });
 

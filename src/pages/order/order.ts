@@ -21,6 +21,8 @@ export function statusLabel(o: OrderState): StatusLabel | null {
   if (status === 2) return { text: '待使用', color: '#d0420c' };
   if (status === 3) return { text: Number(o.is_evaluate) === 0 ? '待评价' : '已完成', color: '' };
   if (status === -1) return { text: '已退款', color: '' };
+  // an unpaid order whose time ran out (only the detail shows one)
+  if (status === 0) return { text: '已取消', color: '' };
   return null;
 }
 
