@@ -5,16 +5,31 @@ import { api } from '@/services/api';
 import { http } from '@/services/http';
 import { payReplyOutcome } from '@/components/paybox';
 import { useUserStore } from '@/store/user';
+import { livePages, top, type PageEntry } from '@/platform/navigator';
+
+/**
+ * After the payment app has answered: when the page that started the payment has gone meanwhile,
+ * its own ending cannot run (its dialogs and redirects would land on another page), so the
+ * resident is told here and a paid order opens. True when it was handled so.
+ */
+export function endedElsewhere(page: PageEntry | null, orderId: number | string, paid: boolean): boolean {
+  if (!page || livePages().includes(page)) return false;
+  api.msg(paid ? '支付成功' : '支付失败');
+  if (paid) api.navTo(`pages/order/order-detail?order_id=${orderId}&paid=1`);
+  return true;
+}
 
 /**
  * 'paid' or 'unpaid' (the payment app failed or was left); a refused pay request rejects, so the
- * caller can open its guard again and retry the same order.
+ * caller can open its guard again and retry the same order. 'left': the page went while the
+ * payment app was open, and the goods or scan-to-pay order `orderId` was seen to here.
  */
 export async function payThrough(
   send: () => Promise<Reply<PayRequestData | null>>,
   payType: number,
-  opts: { refreshUser?: boolean; onReply?: () => void } = {},
-): Promise<'paid' | 'unpaid'> {
+  opts: { refreshUser?: boolean; onReply?: () => void; orderId?: number } = {},
+): Promise<'paid' | 'unpaid' | 'left'> {
+  const page = top();
   const reply = await send();
   opts.onReply?.();
   if (payReplyOutcome(reply.data, 'order') === 'paid') {
@@ -22,12 +37,15 @@ export async function payThrough(
     if (opts.refreshUser) await useUserStore().getUserinfo().catch(() => undefined);
     return 'paid';
   }
+  let paid: boolean;
   try {
     await api.appPay(reply.data as PayRequestData, payType);
-    return 'paid';
+    paid = true;
   } catch {
-    return 'unpaid';
+    paid = false;
   }
+  if (opts.orderId !== undefined && endedElsewhere(page, opts.orderId, paid)) return 'left';
+  return paid ? 'paid' : 'unpaid';
 }
 
 /**

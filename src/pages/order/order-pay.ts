@@ -5,12 +5,18 @@ import { api } from '@/services/api';
 import { payReplyOutcome, type PayTypeCode } from '@/components/paybox';
 import type { PayRequest } from '@/platform/pay';
 import { redPacketAmount } from './order';
+import { endedElsewhere } from '@/composables/payOrder';
+import { top } from '@/platform/navigator';
 
-/** 'failed': the request was refused (the request client said why); 'unpaid': the payment app gave up. */
-export type PayOutcome = 'paid' | 'unpaid' | 'failed';
+/**
+ * 'failed': the request was refused (the request client said why); 'unpaid': the payment app gave
+ * up; 'left': the page went while the payment app was open, and the order was seen to here.
+ */
+export type PayOutcome = 'paid' | 'unpaid' | 'failed' | 'left';
 
 /** Call with the loading indicator shown; it is hidden once the server has answered. */
 export async function payOrder(orderId: number | string, payType: PayTypeCode): Promise<PayOutcome> {
+  const page = top();
   let data: unknown;
   try {
     data = (await http.post('/api/order/pay', { order_id: orderId, pay_type: payType, pay_pwd: '', method: 'APP' })).data;
@@ -20,11 +26,14 @@ export async function payOrder(orderId: number | string, payType: PayTypeCode): 
   }
   api.hideLoading();
   if (payReplyOutcome(data, 'order') === 'app') {
+    let paid = true;
     try {
       await api.appPay(data as PayRequest, payType);
     } catch {
-      return 'unpaid';
+      paid = false;
     }
+    if (endedElsewhere(page, orderId, paid)) return 'left';
+    if (!paid) return 'unpaid';
   }
   return 'paid';
 }
