@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
 import { returnDeductions } from './order-deductions';
+import { orderNotices } from './notices';
 
 export const OrderStatus = { cancelled: 0, unpaid: 1, paid: 2, used: 3, refunded: -1 } as const;
 export const RefundStatus = { open: 1, refunded: 2, refused: 3 } as const;
@@ -155,10 +156,13 @@ export function decideRefund(db: DB, orderId: number, approve: boolean, reason: 
     if (!approve) {
       q(db, 'UPDATE order_refunds SET status = 3, refuse_desc = ?, audit_time = ? WHERE id = ? AND status = 1').run(reason, now, r.id);
       q(db, 'UPDATE orders SET refund_status = 0 WHERE id = ?').run(o.id);
+      orderNotices.refused(db, o, reason, now);
       return { pay: 0, deductions: 0 };
     }
     q(db, 'UPDATE order_refunds SET status = 2, audit_time = ? WHERE id = ? AND status = 1').run(now, r.id);
-    return refundOrder(db, o, r.id, now);
+    const done = refundOrder(db, o, r.id, now);
+    orderNotices.refunded(db, o, done, now);
+    return done;
   })();
 }
 
@@ -186,10 +190,13 @@ export function settleIntervention(db: DB, orderId: number, refund: boolean, now
     if (!refund) {
       q(db, 'UPDATE order_refunds SET intervention = 3 WHERE id = ?').run(r.id);
       q(db, 'UPDATE orders SET is_intervention = 0 WHERE id = ?').run(o.id);
+      orderNotices.upheld(db, o, now);
       return { pay: 0, deductions: 0 };
     }
     q(db, 'UPDATE order_refunds SET intervention = 2, status = 2, audit_time = ? WHERE id = ?').run(now, r.id);
-    return refundOrder(db, o, r.id, now);
+    const done = refundOrder(db, o, r.id, now);
+    orderNotices.refunded(db, o, done, now, true);
+    return done;
   })();
 }
 
@@ -204,7 +211,8 @@ export function checkCodeText(code: string): string {
 /** The code of a scanned text: the whole code text or the bare code. */
 export function parseCheckCode(text: string): string | null {
   const s = String(text ?? '').trim();
-  const code = s.startsWith(CHECK_PREFIX) ? s.slice(CHECK_PREFIX.length) : s;
+  // a code keyed in from the pickup-code page comes in groups with blanks between
+  const code = s.startsWith(CHECK_PREFIX) ? s.slice(CHECK_PREFIX.length) : s.replace(/\s+/g, '').toLowerCase();
   return CHECK_CODE_RE.test(code) ? code : null;
 }
 
@@ -237,6 +245,7 @@ export function verifyByCode(db: DB, text: string, now: number): OrderRow {
     if (o.refund_status === 1 || o.is_intervention === 1) throw new Fail('该订单退款处理中，不能核销');
     const changed = q(db, 'UPDATE orders SET status = 3, use_time = ? WHERE id = ? AND status = 2 AND refund_status = 0 AND is_intervention = 0').run(now, o.id).changes;
     if (!changed) throw new Fail('该核销码已使用');
+    orderNotices.verified(db, o, now);
     return { ...o, status: OrderStatus.used };
   })();
 }

@@ -90,6 +90,16 @@ describe('goods-item', () => {
   const mountCard = (item: GoodsSummary) => mount(GoodsItem, { props: { item }, attachTo: document.body, global: { stubs: { teleport: true } } });
   const adds = () => post.mock.calls.filter((c) => c[0] === '/api/cart/add').map((c) => c[1]);
 
+  it.each([['加购', 2], ['抢购', 1]] as const)('a resting shop says so at the first %s and loads nothing', async (_n, type) => {
+    const w = mount(GoodsItem, { props: { item: summary({ type }), resting: true }, attachTo: document.body, global: { stubs: { teleport: true } } });
+    await w.find('.gi-btn').trigger('click');
+    await flushPromises();
+    expect(msg).toHaveBeenCalledWith('店铺休息中，暂不接单');
+    expect(get).not.toHaveBeenCalled();
+    expect(adds()).toEqual([]);
+    expect(w.find('.gp-body').exists()).toBe(false);
+  });
+
   it('asks a signed-out user to sign in and loads nothing', async () => {
     const check = vi.spyOn(api, 'checklogin').mockReturnValue(true);
     const w = mountCard(summary());

@@ -8,6 +8,10 @@ export type BuyMode = 1 | 2;
 
 export const NO_STOCK = '库存不足';
 export const CHOOSE_SPEC = '请选择规格';
+/** a shop whose `business_status` is 0 takes no orders: said at the first add or buy, not at check-out */
+export const SHOP_RESTING = '店铺休息中，暂不接单';
+
+export const isResting = (shop: { business_status?: number | string } | null | undefined) => shop?.business_status !== undefined && Number(shop.business_status) === 0;
 
 export function hasSpecs(goods: Pick<GoodsRecord, 'is_spec'>): boolean {
   return Number(goods.is_spec) !== 0;

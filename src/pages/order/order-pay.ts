@@ -1,5 +1,6 @@
 // Paying an unpaid order from the list or the detail: the pay request, the payment app when the
 // reply asks for one, and the red packet the payment returned.
+import type { OrderRecord } from '@contract/index';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { payReplyOutcome, type PayTypeCode } from '@/components/paybox';
@@ -42,4 +43,12 @@ export async function payOrder(orderId: number | string, payType: PayTypeCode): 
 export async function returnedRedPacket(orderId: number | string): Promise<number> {
   const res = await http.get('/api/order/details', { order_id: orderId }, { noMsg: true }).catch(() => null);
   return redPacketAmount(res?.data?.return_redpacket);
+}
+
+/** The order as it stands now; null when it cannot be read (the request client has said why). */
+export async function freshOrder(orderId: number | string): Promise<OrderRecord | null> {
+  return http.get('/api/order/details2', { order_id: orderId }).then(
+    (r) => r.data,
+    () => null,
+  );
 }
