@@ -1,6 +1,7 @@
 // Paying an order that exists: the pay request, then the payment app when the reply asks for one.
 // A pay reply without data means the server settled the order itself (a deduction covered it).
 import type { PayRequestData, Reply } from '@contract/index';
+import { ORDER_STATUS } from '@contract/status';
 import { api } from '@/services/api';
 import { http } from '@/services/http';
 import { payReplyOutcome } from '@/components/paybox';
@@ -56,7 +57,7 @@ export async function payThrough(
 export async function orderGone(orderId: number): Promise<boolean> {
   try {
     const r = await http.get('/api/order/details2', { order_id: orderId }, { noMsg: true });
-    return Number(r.data?.status) === 0;
+    return Number(r.data?.status) === ORDER_STATUS.cancelled;
   } catch {
     return false;
   }

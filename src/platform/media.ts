@@ -1,7 +1,7 @@
 // Photos: choosing through a file input, full-screen preview, saving.
 import { overlayEntry } from './navigator/overlay';
 
-export interface MediaService {
+interface MediaService {
   chooseImages(opts?: { count?: number }): Promise<File[]>;
   preview(urls: string[], index: number): void;
   save(url: string): Promise<void>;

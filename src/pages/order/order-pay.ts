@@ -13,7 +13,7 @@ import { top } from '@/platform/navigator';
  * 'failed': the request was refused (the request client said why); 'unpaid': the payment app gave
  * up; 'left': the page went while the payment app was open, and the order was seen to here.
  */
-export type PayOutcome = 'paid' | 'unpaid' | 'failed' | 'left';
+type PayOutcome = 'paid' | 'unpaid' | 'failed' | 'left';
 
 /** Call with the loading indicator shown; it is hidden once the server has answered. */
 export async function payOrder(orderId: number | string, payType: PayTypeCode): Promise<PayOutcome> {

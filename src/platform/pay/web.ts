@@ -2,7 +2,7 @@
 import { createApp, h } from 'vue';
 import { overlayEntry } from '../navigator/overlay';
 import PaySheet from './PaySheet.vue';
-import { isSandbox, type PayBridge } from './index';
+import { isSandbox, type PayBridge } from './request';
 
 const providerName: Record<number, string> = { 1: '微信支付', 2: '支付宝' };
 
