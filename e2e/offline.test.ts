@@ -11,14 +11,15 @@ useSandbox((s, b) => {
   browser = b;
 });
 
-/** Ordinary goods without specifications, in stock, on some shop's first page. */
+/** Ordinary goods without specifications, in stock, on some open shop's first page. */
 async function plainGoods(): Promise<GoodsRecord & { shop_id: number }> {
   for (let shop = 1; shop <= 60; shop++) {
     const list = await sb.get<Reply<GoodsSummary[]>>(`/api/goods/goodsList?shop_id=${shop}&type=2&goods_cat_id=0&page=1&limit=10`);
     if (list.code !== 1) continue;
     for (const g of list.data) {
       const r = (await sb.get<Reply<GoodsRecord>>(`/api/goods/goodsDetails?goods_id=${g.id}`)).data;
-      if (!r.is_spec && r.stock > 2) return { ...r, shop_id: shop };
+      // a resting shop takes no orders
+      if (!r.is_spec && r.stock > 2 && r.shop.business_status !== 0) return { ...r, shop_id: shop };
     }
   }
   throw new Error('no plain goods in the seed');
