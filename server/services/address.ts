@@ -3,6 +3,7 @@ import type { DB } from '../db';
 import { q } from '../db';
 import { Fail } from '../lib/fail';
 import type { AddressRecord } from '../../contract/index';
+import { isMobileNumber } from '../../contract/address';
 import { areaName, isAreaChain } from '../lib/areas';
 
 interface AddressRow {
@@ -27,12 +28,6 @@ interface AddressInput {
 }
 
 const COLUMNS = 'id, name, phone, province_id, city_id, area_id, detail, is_default';
-
-/** The UI kit's mobile-number test: a mainland mobile number, or a landline with its area code. */
-function isMobile(value: string): boolean {
-  const v = value.replace(/[^-|\d]/g, '');
-  return /^((\+86)|(86))?(1)\d{10}$/.test(v) || /^0[0-9-]{10,13}$/.test(v);
-}
 
 function record(r: AddressRow): AddressRecord {
   return { ...r, province: areaName(r.province_id), city: areaName(r.city_id), area: areaName(r.area_id) };
@@ -61,7 +56,7 @@ function checked(f: AddressInput): AddressInput {
   const v = { ...f, name: f.name.trim(), phone: f.phone.trim(), detail: f.detail.trim() };
   if (!v.name) throw new Fail('请输入联系人');
   if (!v.phone) throw new Fail('请输入手机号');
-  if (!isMobile(v.phone)) throw new Fail('手机号格式错误');
+  if (!isMobileNumber(v.phone)) throw new Fail('手机号格式错误');
   if (!v.province_id || !v.city_id || !v.area_id) throw new Fail('请选择省市区');
   if (!isAreaChain(v.province_id, v.city_id, v.area_id)) throw new Fail('省市区不正确，请重新选择');
   if (!v.detail) throw new Fail('请输入详细地址');

@@ -62,7 +62,7 @@ describe('owner certification page', () => {
     await wrapper.find('.reg-area').trigger('click');
     await chunksArrived();
     await wrapper.find('.van-picker__confirm').trigger('click');
-    expect(value(wrapper, '.reg-area')).toBe('重庆市重庆市渝中区');
+    expect(value(wrapper, '.reg-area')).toBe('重庆市渝中区');
 
     await wrapper.find('.reg-plot').trigger('click');
     await flushPromises();
