@@ -211,6 +211,10 @@ describe('fee orders', () => {
     const cents = (v: string) => Math.round(Number(v) * 100);
     expect(cents(log[1].pay_money)).toBe(cents(a[0].money) + cents(a[1].money));
     expect(log[1]).toMatchObject({ start_month_time: a[0].month_time, end_month_time: a[1].month_time, plot: { plot_name: '解放碑金悦府' } });
+    // both records of the one order say what paying it cost, and that it held two homes
+    const whole = cents(a[0].money) + cents(a[1].money) + cents(z[0].money);
+    for (const r of log.slice(0, 2)) expect([cents(r.order.pay_money!), r.order.records]).toEqual([whole, 2]);
+    expect(log[2].order).toMatchObject({ pay_money: log[2].pay_money, records: 1 });
     expect((await get<FeeRecord[]>('/api/property/log', { page: 1, limit: 10 }, other)).data).toEqual([]);
     // paid months cannot go into another order
     expect(await post('/api/property/paySubmit', { no_pay_log_id: ids(a.slice(0, 3)) })).toMatchObject({ code: 0, msg: '所选月份已缴纳，请刷新后重试' });

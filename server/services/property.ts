@@ -264,6 +264,8 @@ interface LogRow {
   amount_cents: number;
   order_id: number;
   pay_type: number;
+  order_cents: number;
+  order_records: number;
   images: string;
   audit_status: number;
   cause: string;
@@ -271,7 +273,8 @@ interface LogRow {
 
 const LOG_SELECT = `SELECT l.id, l.createtime, CASE WHEN l.audit_status = -1 THEN ${FEE_PAY_STATUS.refused} ELSE o.pay_status END AS pay_status,
        p.id AS plot_id, p.name AS plot_name, n.id AS no_id, n.plot_no, l.start_month_time, l.end_month_time, l.month_number,
-       l.amount_cents, o.id AS order_id, o.pay_type, l.images, l.audit_status, l.cause
+       l.amount_cents, o.id AS order_id, o.pay_type, o.amount_cents AS order_cents,
+       (SELECT COUNT(*) FROM fee_logs x WHERE x.order_id = o.id) AS order_records, l.images, l.audit_status, l.cause
   FROM fee_logs l JOIN fee_orders o ON o.id = l.order_id JOIN plot_nos n ON n.id = l.no_id JOIN plots p ON p.id = n.plot_id`;
 
 const recordView = (r: LogRow): FeeRecord => ({
@@ -284,7 +287,7 @@ const recordView = (r: LogRow): FeeRecord => ({
   end_month_time: r.end_month_time,
   month_number: r.month_number,
   pay_money: yuan(r.amount_cents),
-  order: { id: r.order_id, pay_type: r.pay_type },
+  order: { id: r.order_id, pay_type: r.pay_type, pay_money: yuan(r.order_cents), records: r.order_records },
   images: r.images,
   audit_status: r.audit_status,
   cause: r.cause,
