@@ -21,7 +21,7 @@ afterAll(async () => {
 });
 
 async function waitRoute(route: string) {
-  await expect.poll(() => routeOf(page).split('?')[0], { timeout: 10000 }).toBe(route);
+  await expect.poll(() => routeOf(page).split('?')[0]).toBe(route);
 }
 
 /** The visible page's element: covered pages stay mounted below it. */
@@ -106,7 +106,7 @@ describe('sign-in from the my tab', () => {
     await visible('input[placeholder="请输入手机号"]').fill(DEMO);
     await visible('input[placeholder="请输入登录密码"]').fill(process.env.DEMO_PASSWORD ?? '123456');
     await tap(page, '.consent-tick:visible');
-    const cartAsked = page.waitForRequest((r) => r.url().endsWith('/api/cart/index'), { timeout: 10000 });
+    const cartAsked = page.waitForRequest((r) => r.url().endsWith('/api/cart/index'));
     await tap(page, '.login-btn.submit:visible');
     await cartAsked;
     await waitRoute('pages/shop/detail');

@@ -80,7 +80,7 @@ describe('order list journeys', () => {
     await page.locator('.as-area textarea').fill('临时有事去不了了，麻烦退款');
     await page.locator('.as-submit').first().tap();
     await page.locator('.van-toast', { hasText: '退款申请已提交，请等待商家处理' }).waitFor();
-    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/order/order?index=1');
+    await expect.poll(() => routeOf(page)).toBe('pages/order/order?index=1');
     const card = cardOf(page, target.id);
     await expect.poll(() => card.locator('.oc-state').innerText()).toBe('退款中');
     expect(await card.locator('.oc-btn').allInnerTexts()).toEqual(['核销码']);
@@ -120,7 +120,7 @@ describe('order list journeys', () => {
     await page.locator('.as-area textarea').fill('环境很好，菜品新鲜，下次还来');
     await page.locator('.as-submit').first().tap();
     await page.locator('.van-toast', { hasText: '评价成功' }).waitFor();
-    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/order/order?index=2');
+    await expect.poll(() => routeOf(page)).toBe('pages/order/order?index=2');
     await cardOf(page, target.id).waitFor({ state: 'detached' });
 
     const rec = (await sb.get<Reply<OrderRecord>>(`/api/order/details2?order_id=${target.id}`, token)).data;
