@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createApp } from 'vue';
 import { memoryStore, useStorageImpl } from '@/platform/storage';
@@ -86,7 +87,8 @@ describe('user store', () => {
     user.loginSuccess({ code: 1, msg: '登录成功', data: { userinfo: { token: 'tk' } } } as never);
     await Promise.resolve();
     expect(order).toEqual(['msg:登录成功', 'login:tk', 'back', 'getUserinfo']);
-    await vi.waitFor(() => expect(store.get('userinfo')).toEqual({ id: 9, nickname: 'n' }));
+    await flushPromises();
+    expect(store.get('userinfo')).toEqual({ id: 9, nickname: 'n' });
     expect(store.get('user-store')).toEqual({ userinfo: { id: 9, nickname: 'n' } });
   });
 
@@ -104,7 +106,8 @@ describe('user store', () => {
     user.loginSuccess({ code: 1, msg: '登录成功', data: { userinfo: { token: 'tk' } } } as never);
     expect(later).toHaveBeenCalledTimes(1);
     expect(back).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(user.isLogin).toBe(true));
+    await flushPromises();
+    expect(user.isLogin).toBe(true);
   });
 
   it('restores only the persisted record after a restart', async () => {

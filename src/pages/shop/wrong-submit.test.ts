@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountPage } from '@/test/mountPage';
+import { chunksArrived, mountPage } from '@/test/mountPage';
 import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
 import { NO_CAUSE, complaintCheck, newComplaintForm } from './wrong-submit';
@@ -62,7 +62,7 @@ describe('complaint page', () => {
     const { wrapper } = await mountPage(WrongSubmit, 'pages/shop/wrong-submit', { id: '3' });
     await wrapper.find('.report-row.tap').trigger('click');
     // the wheel's chunk may still be on its way: the one tap opens it once it is there
-    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-picker' }).exists()).toBe(true));
+    await chunksArrived();
     const wheel = wrapper.findComponent({ name: 'van-picker' });
     expect(wheel.isVisible()).toBe(true);
     wheel.vm.$emit('confirm', { selectedValues: [1] });
