@@ -14,6 +14,8 @@ import { persistPlugin } from './persist';
 import { useUserStore } from './user';
 import { GEOCODE_FAILED, useInitStore } from './init';
 import { usePermissionStore } from './permission';
+import { reply } from '@/test/replies';
+import type { RegeoReply } from '@contract/index';
 
 let store: ReturnType<typeof memoryStore>;
 function freshPinia() {
@@ -32,7 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const regeo = (city: string | string[], township: string | string[], status: string | number = '1') => ({
+const regeo = (city: string | string[], township: string | string[], status: string | number = '1'): RegeoReply => ({
   status,
   regeocode: { addressComponent: { province: '重庆市', city, district: '渝中区', township } },
 });
@@ -80,11 +82,11 @@ describe('user store', () => {
     vi.spyOn(api, 'goBack').mockImplementation(() => void order.push('back'));
     vi.spyOn(http, 'get').mockImplementation(async () => {
       order.push('getUserinfo');
-      return { code: 1, msg: '', data: { id: 9, nickname: 'n' } } as never;
+      return reply('/api/seuser.user/index', { id: 9, nickname: 'n' });
     });
     events.on('login', () => order.push(`login:${store.get('token')}`));
     const user = useUserStore();
-    user.loginSuccess({ code: 1, msg: '登录成功', data: { userinfo: { token: 'tk' } } } as never);
+    user.loginSuccess(reply('/api/seuser.user/mobileLogin', { userinfo: { token: 'tk' } }, '登录成功'));
     await Promise.resolve();
     expect(order).toEqual(['msg:登录成功', 'login:tk', 'back', 'getUserinfo']);
     await flushPromises();
@@ -96,14 +98,14 @@ describe('user store', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     const back = vi.spyOn(api, 'goBack').mockImplementation(() => {});
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: { id: 9 } } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/seuser.user/index', { id: 9 }));
     const later = vi.fn();
     events.on('login', () => {
       throw new Error('page fault');
     });
     events.on('login', later);
     const user = useUserStore();
-    user.loginSuccess({ code: 1, msg: '登录成功', data: { userinfo: { token: 'tk' } } } as never);
+    user.loginSuccess(reply('/api/seuser.user/mobileLogin', { userinfo: { token: 'tk' } }, '登录成功'));
     expect(later).toHaveBeenCalledTimes(1);
     expect(back).toHaveBeenCalledTimes(1);
     await flushPromises();
@@ -155,8 +157,8 @@ describe('init store: position', () => {
     ['city and township joined', regeo('成都市', '春熙路街道'), '成都市春熙路街道', true],
     ['status 121', regeo('x', 'y', 121), GEOCODE_FAILED, false],
     ['no address component', { status: '0', info: 'INVALID_USER_KEY' }, GEOCODE_FAILED, false],
-  ])('%s', async (_n, reply, city, announced) => {
-    vi.spyOn(outside, 'reverseGeocode').mockResolvedValue(reply as never);
+  ] as [string, RegeoReply, string, boolean][])('%s', async (_n, reply, city, announced) => {
+    vi.spyOn(outside, 'reverseGeocode').mockResolvedValue(reply);
     const heard = vi.fn();
     events.on('getlocatiocnSuccess', heard);
     await useInitStore().setLocation(29.5, 106.5, true);
@@ -166,7 +168,7 @@ describe('init store: position', () => {
 
   it('never announces through getScope without the flag, and geocodes the default position when none is had', async () => {
     useLocationImpl({ serviceEnabled: async () => true, current: async () => Promise.reject(new Error('no fix')) });
-    const geo = vi.spyOn(outside, 'reverseGeocode').mockResolvedValue(regeo([], '解放碑街道') as never);
+    const geo = vi.spyOn(outside, 'reverseGeocode').mockResolvedValue(regeo([], '解放碑街道'));
     const heard = vi.fn();
     events.on('getlocatiocnSuccess', heard);
     const init = useInitStore();

@@ -11,6 +11,7 @@ import { useUserStore } from '@/store/user';
 import { useCartStore } from '@/store/cart';
 import { nextPinned, shopShare } from './detail';
 import Detail from './detail.vue';
+import { replied, reply } from '@/test/replies';
 
 describe('pinning', () => {
   it.each([
@@ -64,15 +65,14 @@ beforeEach(() => {
     { id: 12, name: '小吃' },
   ];
   get = vi.spyOn(http, 'get').mockImplementation(((path: string, params: Record<string, unknown>) => {
-    const ok = (data: unknown, msg = '') => Promise.resolve({ code: 1, msg, data });
-    if (path === '/api/shop/shopDetails') return ok(shop());
-    if (path === '/api/goods/shopCat') return ok(cats);
-    if (path === '/api/collect/collect') return collectFails ? Promise.reject(new RequestFailure({ code: 0, msg: '失败', data: null })) : ok(null, '收藏成功');
+    if (path === '/api/shop/shopDetails') return replied(path, shop());
+    if (path === '/api/goods/shopCat') return replied(path, cats);
+    if (path === '/api/collect/collect') return collectFails ? Promise.reject(new RequestFailure({ code: 0, msg: '失败', data: null })) : replied(path, null, '收藏成功');
     if (path === '/api/goods/goodsList')
-      return new Promise((resolve) => listCalls.push({ params, resolve: (rows) => resolve({ code: 1, msg: '', data: rows }) }));
+      return new Promise((resolve) => listCalls.push({ params, resolve: (rows) => resolve(reply(path, rows)) }));
     return Promise.reject(new Error(`unexpected ${path}`));
   }) as typeof http.get);
-  post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: [] } as never);
+  post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/cart/index', []));
   vi.spyOn(api, 'msg').mockImplementation(() => {});
 });
 afterEach(() => {
