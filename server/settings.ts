@@ -39,7 +39,7 @@ export interface Settings {
 // The client page: its own scripts only (Vite's module scripts are files), Vant's inline styles,
 // pictures from the server and from blob:/data: (the photo picker, the scanner's frames), and it
 // may not be framed by another site.
-export const CLIENT_CSP = [
+const CLIENT_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",

@@ -5,8 +5,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Fail } from './fail';
 import type { RouteConfig } from './route';
 
-export const BUSY = '服务器繁忙，请稍后再试';
-export const BAD_REQUEST = '请求数据格式不正确';
+const BUSY = '服务器繁忙，请稍后再试';
+const BAD_REQUEST = '请求数据格式不正确';
 
 interface AjvError {
   keyword: string;
@@ -21,7 +21,7 @@ function fieldOf(e: AjvError): string {
 }
 
 /** One clear Chinese sentence naming the field that failed. */
-export function validationMessage(errors: AjvError[], labels: Record<string, string>): string {
+function validationMessage(errors: AjvError[], labels: Record<string, string>): string {
   const e = errors[0];
   if (!e) return '请求参数不正确';
   const field = fieldOf(e);

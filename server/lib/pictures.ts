@@ -3,11 +3,11 @@
 // manner (lib/scenes.ts), with its name on a label. Other modules add their kinds with registerPicture.
 import type { DB } from '../db';
 import { q } from '../db';
-import { createRand } from '../seed/rand';
+import { createRand } from './rand';
 import { encodePng } from './png';
 import { catColour, iconFor, rasterize, sceneShapes, shapeSvg, darken, type IconName, type SceneKind } from './scenes';
 
-export interface PictureTheme {
+interface PictureTheme {
   /** first-level category: the colour, and the icon when the words name none */
   cat?: number;
   /** words that tell what the row is (a goods or trade name) */
@@ -16,7 +16,7 @@ export interface PictureTheme {
   icon?: IconName;
 }
 
-export interface PictureKind {
+interface PictureKind {
   width: number;
   height: number;
   round?: boolean;
@@ -34,10 +34,6 @@ const kinds = new Map<string, PictureKind>();
 
 export function registerPicture(kind: string, def: PictureKind): void {
   kinds.set(kind, def);
-}
-
-export function pictureKind(kind: string): PictureKind | undefined {
-  return kinds.get(kind);
 }
 
 const nameOf = (sql: string) => (db: DB, id: number) => q<[number], string>(db, sql).pluck().get(id) ?? undefined;
@@ -180,7 +176,7 @@ function labelSvg(d: Drawing, label: string, caption: string | undefined): strin
   return pill + names + cap;
 }
 
-export function renderPicture(d: Drawing, label: string, caption: string | undefined): string {
+function renderPicture(d: Drawing, label: string, caption: string | undefined): string {
   const { width: w, height: h } = d.def;
   const shapes = sceneShapes({ kind: d.scene, width: w, height: h, colour: d.colour, icon: d.icon, rand: createRand(d.seed) });
   const clip = d.def.round ? `<clipPath id="c"><circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 2}"/></clipPath>` : '';

@@ -8,11 +8,11 @@ import type { Settings } from '../settings';
 import { sessionUser } from './auth';
 import { Fail, NeedLogin } from './fail';
 
-export { Fail, NeedLogin };
+export { Fail };
 
 const REPLIED = Symbol('replied');
 
-export interface Replied<T> {
+interface Replied<T> {
   readonly [REPLIED]: true;
   data: T;
   msg: string;
@@ -27,8 +27,8 @@ function isReplied(v: unknown): v is Replied<unknown> {
   return typeof v === 'object' && v !== null && REPLIED in v;
 }
 
-export type AuthMode = boolean | 'optional';
-export type UserIdOf<A extends AuthMode> = A extends true ? number : A extends 'optional' ? number | null : null;
+type AuthMode = boolean | 'optional';
+type UserIdOf<A extends AuthMode> = A extends true ? number : A extends 'optional' ? number | null : null;
 
 /** A JSON schema for one field; `title` is the Chinese name validation messages use. */
 export interface FieldSchema {
@@ -38,7 +38,7 @@ export interface FieldSchema {
 }
 
 /** The schema of a path's parameters: every contract field must be described. */
-export interface ParamsSchema<T> {
+interface ParamsSchema<T> {
   type: 'object';
   properties: { [K in keyof T]-?: FieldSchema };
   required?: readonly Extract<keyof T, string>[];
@@ -46,12 +46,12 @@ export interface ParamsSchema<T> {
 }
 
 /** Parameters as the handler sees them: `Num` fields (number or numeric text) arrive as numbers. */
-export type Coerced<T> = { [K in keyof T]: number extends T[K] ? Exclude<T[K], string> : T[K] };
+type Coerced<T> = { [K in keyof T]: number extends T[K] ? Exclude<T[K], string> : T[K] };
 
 type ParamsOfPath<P extends Path> = Endpoints[P]['params'];
 type PathsOf<M extends 'GET' | 'POST'> = { [P in Path]: Endpoints[P]['method'] extends M ? P : never }[Path];
 
-export interface Ctx<P extends Path, A extends AuthMode> {
+interface Ctx<P extends Path, A extends AuthMode> {
   params: Coerced<ParamsOfPath<P>>;
   /** the session's user: a number on auth routes, number | null on optional ones */
   userId: UserIdOf<A>;
@@ -64,14 +64,14 @@ export interface Ctx<P extends Path, A extends AuthMode> {
 }
 
 type Result<P extends Path> = DataOf<P> | Replied<DataOf<P>>;
-export type Handler<P extends Path, A extends AuthMode> = (ctx: Ctx<P, A>) => Result<P> | Promise<Result<P>>;
+type Handler<P extends Path, A extends AuthMode> = (ctx: Ctx<P, A>) => Result<P> | Promise<Result<P>>;
 
 // paths without parameters take no schema; all others must give one
 type NeedsSchema<T> = T extends FormData ? false : string extends keyof T ? false : true;
 type SchemaOpt<K extends string, T> = NeedsSchema<T> extends true ? { [k in K]: ParamsSchema<T> } : { [k in K]?: undefined };
 
-export type GetOpts<P extends Path, A extends AuthMode> = { auth?: A } & SchemaOpt<'query', ParamsOfPath<P>>;
-export type PostOpts<P extends Path, A extends AuthMode> = { auth?: A; multipart?: boolean } & SchemaOpt<'body', ParamsOfPath<P>>;
+type GetOpts<P extends Path, A extends AuthMode> = { auth?: A } & SchemaOpt<'query', ParamsOfPath<P>>;
+type PostOpts<P extends Path, A extends AuthMode> = { auth?: A; multipart?: boolean } & SchemaOpt<'body', ParamsOfPath<P>>;
 
 /** Names used in validation messages, per route. */
 export interface RouteConfig {
@@ -92,7 +92,7 @@ function bearer(req: FastifyRequest): string | null {
 }
 
 /** The signed-in user of a request, or null (no token, unknown or expired session). */
-export function requestUser(app: FastifyInstance, req: FastifyRequest): number | null {
+function requestUser(app: FastifyInstance, req: FastifyRequest): number | null {
   const token = bearer(req);
   return token ? sessionUser(app.db, token, app.now()) : null;
 }
@@ -158,13 +158,13 @@ export function post<P extends PathsOf<'POST'>, A extends AuthMode = false>(app:
   register(app, 'POST', path, opts.auth, opts.multipart ? undefined : opts.body, handler);
 }
 
-export interface PlainOpts<A extends AuthMode> {
+interface PlainOpts<A extends AuthMode> {
   auth?: A;
   /** JSON schema of the query (GET) or body (POST) */
   schema?: { type: 'object'; properties: Record<string, FieldSchema>; required?: readonly string[]; additionalProperties?: boolean };
 }
 
-export interface PlainCtx<T, A extends AuthMode> extends Omit<Ctx<Path, A>, 'params'> {
+interface PlainCtx<T, A extends AuthMode> extends Omit<Ctx<Path, A>, 'params'> {
   params: T;
 }
 

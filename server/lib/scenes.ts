@@ -1,9 +1,9 @@
 // The drawings behind the generated pictures: flat shapes in the home map's manner (pastel districts
 // on grass, white shop fronts under striped awnings, round signs), one list of shapes drawn twice: as
 // SVG with the name on a label, and as PNG pixels for list thumbnails (the card prints the name).
-import type { Rand } from '../seed/rand';
+import type { Rand } from './rand';
 
-export type Shape =
+type Shape =
   | { t: 'rect'; x: number; y: number; w: number; h: number; r?: number; fill: string; o?: number }
   | { t: 'circle'; cx: number; cy: number; r: number; fill: string; o?: number }
   | { t: 'ellipse'; cx: number; cy: number; rx: number; ry: number; fill: string; o?: number }
@@ -33,7 +33,7 @@ function mix(c: string, with_: string, t: number): string {
   const b = hex(with_);
   return `#${a.map((v, i) => Math.round(v + (b[i] - v) * t).toString(16).padStart(2, '0')).join('')}`;
 }
-export const lighten = (c: string, t: number) => mix(c, '#ffffff', t);
+const lighten = (c: string, t: number) => mix(c, '#ffffff', t);
 export const darken = (c: string, t: number) => mix(c, '#000000', t);
 
 // ---- icons, drawn in a 100 × 100 box ----
@@ -126,7 +126,7 @@ export function iconFor(words: string, cat?: number): IconName {
 }
 
 /** The icon's shapes scaled into a box of `size` at (x, y). */
-export function placeIcon(icon: IconName, colour: string, x: number, y: number, size: number): Shape[] {
+function placeIcon(icon: IconName, colour: string, x: number, y: number, size: number): Shape[] {
   const k = size / 100;
   return (ICONS[icon] as Icon)(colour).map((s): Shape => {
     switch (s.t) {
@@ -146,7 +146,7 @@ export function placeIcon(icon: IconName, colour: string, x: number, y: number, 
 
 export type SceneKind = 'shop' | 'goods' | 'mall' | 'paper' | 'avatar' | 'banner' | 'sign';
 
-export interface SceneInput {
+interface SceneInput {
   kind: SceneKind;
   width: number;
   height: number;

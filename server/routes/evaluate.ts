@@ -7,7 +7,7 @@ import { registerPicture } from '../lib/pictures';
 import type { CommentRecord, GoodsEvaluateLabel } from '../../contract/index';
 
 /** Comments are paged by at most this many. */
-export const COMMENT_PAGE_MAX = 50;
+const COMMENT_PAGE_MAX = 50;
 
 // pictures of seeded comments: /gen/comment/<comment id>-<n>.svg, named after the goods commented
 registerPicture('comment', {
@@ -29,7 +29,7 @@ interface CommentRow {
   avatar: string;
 }
 
-export interface CommentFilter {
+interface CommentFilter {
   goodsId: number;
   shopId: number;
   labelId: number;
@@ -38,7 +38,7 @@ export interface CommentFilter {
 }
 
 /** Newest first; 0 in a filter field means "any". */
-export function listComments(db: DB, f: CommentFilter): CommentRecord[] {
+function listComments(db: DB, f: CommentFilter): CommentRecord[] {
   const args = { goods: f.goodsId, shop: f.shopId, label: f.labelId, limit: f.limit, offset: (f.page - 1) * f.limit };
   // a shop's page lists each order's review once; the goods' pages list their own copies of it
   const rows = f.goodsId

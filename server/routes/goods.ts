@@ -4,9 +4,8 @@ import type { GoodsCat } from '../../contract/index';
 import { q } from '../db';
 import { Fail, get } from '../lib/route';
 import { obj, S } from '../lib/schema';
-import { goodsOnSale, goodsRecord, recordFootprint, summaryOf, type GoodsRow } from './goods-rules';
-
-export const GOODS_GONE = '商品不存在或已下架';
+import { GOODS_GONE, goodsOnSale, goodsRecord, recordFootprint, summaryOf } from '../services/goods';
+import type { GoodsRow } from '../services/rows';
 
 export default function register(app: FastifyInstance) {
   get(app, '/api/goods/shopCat', { query: obj({ shop_id: S.id('店铺'), page: S.page(), limit: S.limit() }, ['shop_id']) }, ({ db, params: p }) =>

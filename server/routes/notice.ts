@@ -5,7 +5,7 @@ import { q } from '../db';
 import { Fail, get, post } from '../lib/route';
 import { S, obj } from '../lib/schema';
 
-export const ABOUT_US = [
+const ABOUT_US = [
   '<h3 style="margin:0 0 12px;font-size:17px;text-align:center">关于 Velmora</h3>',
   '<p style="margin:0 0 12px">Velmora 是面向社区居民的本地生活服务平台，连接附近的商家、商业体、品牌与物业服务企业，让买东西、到店消费和缴物业费都在一部手机上完成。</p>',
   '<p style="margin:0 0 12px">在这里，您可以按分类、距离、评分或销量找到附近好店，浏览商品与“零利购”好物；在商家下单后到店取货或消费，也可以扫码直接向商家付款；购买商业体代金券，在指定商户多次抵扣；完成业主认证后按月在线缴纳物业费。</p>',

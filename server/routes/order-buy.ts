@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Fail, get, post, type FieldSchema } from '../lib/route';
 import { parseYuan, yuan } from '../lib/money';
 import { obj, S } from '../lib/schema';
-import { MAX_COUNT } from './cart';
+import { MAX_COUNT } from '../services/cart';
 import {
   balancesOf,
   deductionCap,

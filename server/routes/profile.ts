@@ -10,13 +10,14 @@ import { endUserSessions } from '../lib/auth';
 import { hashSecretAsync, verifySecretAsync } from '../lib/secret';
 import { checkSms } from '../services/sms';
 import { uploaderOf } from '../services/uploads';
-import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow, type UserRow } from '../services/users';
+import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow } from '../services/users';
+import type { UserRow } from '../services/rows';
 
-export const NICKNAME_MAX = 20;
+const NICKNAME_MAX = 20;
 // control characters and the marks that turn text around would let a name disguise itself (or what
 // stands beside it) wherever others see it
 const NICKNAME_BAD_RE = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-export const PAY_PWD_RE = /^\d{6}$/;
+const PAY_PWD_RE = /^\d{6}$/;
 /** what the upload path hands out */
 const UPLOADED_RE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 

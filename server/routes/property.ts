@@ -22,7 +22,7 @@ import {
   plotList,
   setReceipt,
   submitFeeOrder,
-} from './property-rules';
+} from '../services/property';
 
 const paged = { page: S.page(), limit: { ...S.limit(), maximum: 100 } };
 const search = S.str('关键字', { maxLength: 50, default: '' });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { plain } from '../lib/route';
 import { Fail } from '../lib/fail';
 import { obj, S } from '../lib/schema';
-import { resetDb } from '../db';
+import { resetDb } from '../seed/run';
 import { latestCodes } from '../services/sms';
 import { cancelPayment, confirmPayment, ownPayment, type Payment } from '../services/payments';
 import { yuan } from '../lib/money';

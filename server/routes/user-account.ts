@@ -9,10 +9,11 @@ import { S, obj } from '../lib/schema';
 import { createSession, endUserSessions } from '../lib/auth';
 import { hashSecretAsync } from '../lib/secret';
 import { checkSms } from '../services/sms';
-import { MOBILE_RE, toUserInfo, userByMobile, userRow, type UserRow } from '../services/users';
+import { MOBILE_RE, toUserInfo, userByMobile, userRow } from '../services/users';
+import type { UserRow } from '../services/rows';
 
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 20;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 20;
 
 const mobileField = S.str('手机号', { maxLength: 20 });
 const passwordField = S.str('密码', { maxLength: 64 });
@@ -48,7 +49,7 @@ function signedIn(db: DB, u: UserRow, now: number, ttl: number): LoginData {
 }
 
 /** The referrer of a new account: an active user's id, else 0. */
-export function referrer(db: DB, pid: unknown): number {
+function referrer(db: DB, pid: unknown): number {
   const id = Number(pid);
   if (!Number.isInteger(id) || id <= 0) return 0;
   const u = userRow(db, id);

@@ -2,7 +2,7 @@
 // banners and review labels.
 import type { Seed, SeedContext } from './context';
 import { FIRST_CATS, SHOP_EXTRAS, NICKNAMES, EVALUATE_LABELS, GOODS_INFO, type FirstCatDef } from './catalog';
-import { nearestTownship } from './places';
+import { nearestTownship } from '../lib/places';
 import { salePrice, shopPrice } from './prices';
 import { distanceM } from '../lib/geo';
 import { hashSecret } from '../lib/secret';
@@ -27,7 +27,7 @@ function seedCategories({ db }: SeedContext) {
   }
 }
 
-export function secondCatId(firstId: number, index: number): number {
+function secondCatId(firstId: number, index: number): number {
   return firstId * 100 + index + 1;
 }
 

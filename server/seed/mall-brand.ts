@@ -1,7 +1,7 @@
 // Malls around the default position (most with a voucher offer, some without, one whose offer has
 // ended), the nearby shops placed in them, and brands in several trade categories.
 import type { Seed, SeedContext } from './context';
-import { TOWNSHIPS } from './places';
+import { TOWNSHIPS } from '../lib/places';
 import { pic } from './core';
 import { distanceM } from '../lib/geo';
 

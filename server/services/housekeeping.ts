@@ -7,7 +7,7 @@ import { purgeAttempts } from '../lib/throttle';
 import { purgeCodes } from './sms';
 import { sweepUploads } from './uploads';
 
-export type HousekeepingJob = (app: FastifyInstance, now: number) => unknown;
+type HousekeepingJob = (app: FastifyInstance, now: number) => unknown;
 
 const jobs = new Map<string, HousekeepingJob>([
   ['sessions', (app, now) => purgeSessions(app.db, now)],
@@ -32,7 +32,7 @@ export async function runHousekeeping(app: FastifyInstance): Promise<void> {
   }
 }
 
-export const HOUSEKEEPING_EVERY_MS = 3600 * 1000;
+const HOUSEKEEPING_EVERY_MS = 3600 * 1000;
 
 export function startHousekeeping(app: FastifyInstance, everyMs = HOUSEKEEPING_EVERY_MS): void {
   let timer: NodeJS.Timeout | undefined;

@@ -5,12 +5,12 @@ import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
 import { MOBILE_RE } from './users';
 
-export const SMS_TTL = 300;
-export const SMS_INTERVAL = 60;
+const SMS_TTL = 300;
+const SMS_INTERVAL = 60;
 /** wrong guesses after which a code is spent */
-export const SMS_MAX_ATTEMPTS = 5;
+const SMS_MAX_ATTEMPTS = 5;
 
-export interface SmsCode {
+interface SmsCode {
   id: number;
   mobile: string;
   event: string;
@@ -58,7 +58,7 @@ export function latestCodes(db: DB, mobile: string, limit = 10): SmsCode[] {
 }
 
 /** Codes kept after they lapse, so the sandbox page can still show what was sent */
-export const SMS_KEEP = 24 * 3600;
+const SMS_KEEP = 24 * 3600;
 
 /** Drops codes that lapsed more than a day ago. */
 export function purgeCodes(db: DB, now: number): number {

@@ -8,57 +8,34 @@ import { S, obj } from '../../lib/schema';
 import { distanceM } from '../../lib/geo';
 import { shortYuan, yuan } from '../../lib/money';
 import { evaluateTypeName } from '../../lib/rating';
+import { pictureList } from '../../lib/picture-list';
+import type { GoodsRow, ShopRow } from '../../services/rows';
 
-export const MAX_LIMIT = 50;
-
-function pictures(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
+const MAX_LIMIT = 50;
 
 
-interface GoodsRow {
+/** a favourite or footprint goods: `createtime` is when it was kept */
+type KeptGoods = Pick<GoodsRow, 'id' | 'name' | 'images' | 'type' | 'sales_price_cents' | 'market_price_cents' | 'shop_id'> & {
   collect_id: number;
   createtime: number;
-  id: number;
-  name: string;
-  images: string;
-  type: number;
-  sales_price_cents: number;
-  market_price_cents: number;
-  shop_id: number;
   shop_name: string;
   lat: number;
   lng: number;
-}
+};
 
-interface ShopRow {
-  collect_id: number;
-  createtime: number;
-  id: number;
-  name: string;
-  head_images: string;
-  business_status: number;
-  score: number;
-  evaluate_count: number;
-  per_cents: number;
-  business_times: string;
-  total_sales: number;
-  lat: number;
-  lng: number;
-}
+/** a favourite or footprint shop: `createtime` is when it was kept */
+type KeptShop = Pick<
+  ShopRow,
+  'id' | 'name' | 'head_images' | 'business_status' | 'score' | 'evaluate_count' | 'per_cents' | 'business_times' | 'total_sales' | 'lat' | 'lng'
+> & { collect_id: number; createtime: number };
 
-export function collectList(db: DB, userId: number, p: { model_type: number; type: number; lng: number; lat: number; page: number; limit: number }): CollectEntry[] {
+function collectList(db: DB, userId: number, p: { model_type: number; type: number; lng: number; lat: number; page: number; limit: number }): CollectEntry[] {
   const limit = Math.min(p.limit, MAX_LIMIT);
   const offset = (p.page - 1) * limit;
   const far = (lat: number, lng: number) => distanceM(p.lat, p.lng, lat, lng);
   // goods or shops that have been withdrawn since are left out
   if (p.type === 1) {
-    const rows = q<[number, number, number, number], GoodsRow>(
+    const rows = q<[number, number, number, number], KeptGoods>(
       db,
       `SELECT c.id AS collect_id, c.createtime, g.id, g.name, g.images, g.type, g.sales_price_cents, g.market_price_cents,
               s.id AS shop_id, s.name AS shop_name, s.lat, s.lng
@@ -72,7 +49,7 @@ export function collectList(db: DB, userId: number, p: { model_type: number; typ
       product: {
         id: r.id,
         name: r.name,
-        images: pictures(r.images),
+        images: pictureList(r.images),
         type: r.type,
         sales_price: yuan(r.sales_price_cents),
         market_price: yuan(r.market_price_cents),
@@ -81,7 +58,7 @@ export function collectList(db: DB, userId: number, p: { model_type: number; typ
       },
     }));
   }
-  const rows = q<[number, number, number, number], ShopRow>(
+  const rows = q<[number, number, number, number], KeptShop>(
     db,
     `SELECT c.id AS collect_id, c.createtime, s.id, s.name, s.head_images, s.business_status, s.score, s.evaluate_count,
             s.per_cents, s.business_times, s.total_sales, s.lat, s.lng
@@ -95,7 +72,7 @@ export function collectList(db: DB, userId: number, p: { model_type: number; typ
     product: {
       id: r.id,
       name: r.name,
-      head_images: pictures(r.head_images),
+      head_images: pictureList(r.head_images),
       business_status: r.business_status,
       score: r.score,
       evaluate_type_name: evaluateTypeName(r.score),

@@ -31,7 +31,6 @@ export function asShopRow(s: CollectShop): ShopListItem {
 }
 
 
-export { whenReady };
 
 /** The list of one query kind (`model_type` as the route gave it, sent unchanged), one tab at a time. */
 export function useCollectList(modelType: () => string) {
