@@ -20,7 +20,14 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            globalSetup: ['server/test/global-setup.ts'],
+            // a hang guard, not a speed check: a test that seeds a database of its own takes seconds on a busy machine
+            testTimeout: 30000,
+          },
         },
         {
           extends: true,
@@ -29,8 +36,6 @@ export default mergeConfig(
             environment: 'node',
             include: ['e2e/**/*.test.ts'],
             testTimeout: 60000,
-            // a browser journey that trips over the machine's load gets one more try
-            retry: 1,
             hookTimeout: 120000,
             // a poll waits for a state; its limit only bounds how long a broken journey takes to fail
             expect: { poll: { timeout: 20000 } },
