@@ -7,6 +7,7 @@ import type { DB } from '../db';
 import type { Settings } from '../settings';
 import { sessionUser } from './auth';
 import { Fail, NeedLogin } from './fail';
+import { requestUnit, rerunWhileLocked } from './writes';
 
 export { Fail };
 
@@ -108,6 +109,7 @@ function register<P extends Path, A extends AuthMode>(
   auth: A | undefined,
   schema: object | undefined,
   handler: Handler<P, A>,
+  ownTransactions = false,
 ) {
   const props = (schema as { properties?: Record<string, FieldSchema> } | undefined)?.properties ?? {};
   const config: RouteConfig = { labels: labelsOf(schema as { properties?: Record<string, FieldSchema> }) };
@@ -127,21 +129,25 @@ function register<P extends Path, A extends AuthMode>(
         }
       : undefined,
     handler: async (req, res) => {
-      let userId: number | null = null;
-      if (auth) {
-        userId = requestUser(app, req);
-        if (userId === null && auth === true) throw new NeedLogin();
-      }
-      const params = (method === 'GET' ? req.query : req.body) ?? {};
-      const out = await handler({
-        params: params as Coerced<ParamsOfPath<P>>,
-        userId: userId as UserIdOf<A>,
-        db: app.db,
-        settings: app.settings,
-        req,
-        res,
-        now: () => app.now(),
-      });
+      const run = () => {
+        let userId: number | null = null;
+        if (auth) {
+          userId = requestUser(app, req);
+          if (userId === null && auth === true) throw new NeedLogin();
+        }
+        const params = (method === 'GET' ? req.query : req.body) ?? {};
+        return handler({
+          params: params as Coerced<ParamsOfPath<P>>,
+          userId: userId as UserIdOf<A>,
+          db: app.db,
+          settings: app.settings,
+          req,
+          res,
+          now: () => app.now(),
+        });
+      };
+      // a locked database is met by trying again on a timer, never by waiting on this one thread
+      const out = await (ownTransactions ? rerunWhileLocked(app.db, run) : requestUnit(app.db, run));
       if (res.sent) return res;
       return isReplied(out) ? { code: 1, msg: out.msg, data: out.data } : { code: 1, msg: '', data: out };
     },
@@ -162,6 +168,8 @@ interface PlainOpts<A extends AuthMode> {
   auth?: A;
   /** JSON schema of the query (GET) or body (POST) */
   schema?: { type: 'object'; properties: Record<string, FieldSchema>; required?: readonly string[]; additionalProperties?: boolean };
+  /** the handler opens its own transactions and may run again from the start (not wrapped in one) */
+  ownTransactions?: boolean;
 }
 
 interface PlainCtx<T, A extends AuthMode> extends Omit<Ctx<Path, A>, 'params'> {
@@ -179,5 +187,5 @@ export function plain<T, D, A extends AuthMode = false>(
   opts: PlainOpts<A>,
   handler: (ctx: PlainCtx<T, A>) => D | Replied<D> | Promise<D | Replied<D>>,
 ): void {
-  register(app, method, url as Path, opts.auth, opts.schema, handler as unknown as Handler<Path, A>);
+  register(app, method, url as Path, opts.auth, opts.schema, handler as unknown as Handler<Path, A>, opts.ownTransactions);
 }

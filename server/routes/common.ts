@@ -13,6 +13,7 @@ import { post } from '../lib/route';
 import { Fail } from '../lib/fail';
 import { mustHaveAttempts, noteAttempt, type Limit } from '../lib/throttle';
 import { bytesSentToday, recordUpload } from '../services/uploads';
+import { writeUnit } from '../lib/writes';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 const TOO_LARGE = '文件过大，不能超过10MB';
@@ -61,9 +62,11 @@ export default function register(app: FastifyInstance) {
   post(app, '/api/common/upload', { auth: true, multipart: true }, async ({ req, settings, db, userId, now }) => {
     if (!req.isMultipart()) throw new Fail('请选择要上传的图片');
     const rate: [Limit, string][] = [[{ name: 'upload:user', max: settings.uploadRate, window: settings.uploadRateWindow }, String(userId)]];
-    mustHaveAttempts(db, rate, now(), TOO_OFTEN);
-    if (bytesSentToday(db, userId, now()) >= settings.uploadQuota) throw new Fail(OVER_QUOTA);
-    noteAttempt(db, rate, now());
+    await writeUnit(db, () => {
+      mustHaveAttempts(db, rate, now(), TOO_OFTEN);
+      if (bytesSentToday(db, userId, now()) >= settings.uploadQuota) throw new Fail(OVER_QUOTA);
+      noteAttempt(db, rate, now());
+    });
     await mkdir(settings.uploadDir, { recursive: true });
 
     let written: Written | undefined;
@@ -92,8 +95,15 @@ export default function register(app: FastifyInstance) {
       throw new Fail(truncated ? TOO_LARGE : !type ? NOT_PICTURE : OVER_QUOTA);
     }
     const name = `${randomBytes(16).toString('hex')}.${type}`;
-    await rename(tmp, join(settings.uploadDir, name));
-    recordUpload(db, name, userId, size, now());
+    const path = join(settings.uploadDir, name);
+    await rename(tmp, path);
+    try {
+      await writeUnit(db, () => recordUpload(db, name, userId, size, now()));
+    } catch (err) {
+      // refused: no file stays that no row names
+      await unlink(path).catch(() => undefined);
+      throw err;
+    }
     return { url: `/uploads/${name}` };
   });
 }

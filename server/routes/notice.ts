@@ -4,6 +4,7 @@ import type { NoticeDetail, NoticeEntry } from '../../contract/index';
 import { q } from '../db';
 import { Fail, get, post } from '../lib/route';
 import { S, obj } from '../lib/schema';
+import { afterField, pageWindow } from '../lib/keyset';
 
 const ABOUT_US = [
   '<h3 style="margin:0 0 12px;font-size:17px;text-align:center">关于 Velmora</h3>',
@@ -17,15 +18,15 @@ type EntryRow = { id: number; is_read: number; createtime: number; msg_id: numbe
 type DetailRow = { um_id: number; createtime: number; msg_id: number; title: string; content: string };
 
 export default function noticeRoutes(app: FastifyInstance) {
-  post(app, '/api/seuser.user/msgList', { auth: true, body: obj({ page: S.page(), limit: S.limit() }) }, ({ params, db, userId }) => {
-    const limit = Math.min(params.limit, 100);
-    const rows = q<[number, number, number], EntryRow>(
+  post(app, '/api/seuser.user/msgList', { auth: true, body: obj({ page: S.page(), limit: S.limit(), after: afterField() }) }, ({ params, db, userId }) => {
+    const w = pageWindow(params, Math.min(params.limit, 100));
+    const rows = q<[number, number, number, number, number], EntryRow>(
       db,
       `SELECT um.id, um.is_read, um.createtime, m.id AS msg_id, m.title
          FROM user_msgs um JOIN msgs m ON m.id = um.msg_id
-        WHERE um.user_id = ?
+        WHERE um.user_id = ? AND (um.createtime, um.id) < (?, ?)
         ORDER BY um.createtime DESC, um.id DESC LIMIT ? OFFSET ?`,
-    ).all(userId, limit, (params.page - 1) * limit);
+    ).all(userId, w.t, w.id, w.limit, w.offset);
     return rows.map((r): NoticeEntry => ({ id: r.id, is_read: r.is_read, createtime: r.createtime, msg: { id: r.msg_id, title: r.title } }));
   });
 

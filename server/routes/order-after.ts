@@ -7,6 +7,7 @@ import { ORDER_REFUND, ORDER_STATUS } from '../../contract/status';
 import { q, type DB } from '../db';
 import { get, post, reply, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
+import { afterField, pageWindow } from '../lib/keyset';
 import { yuan } from '../lib/money';
 import { pictureList, reportImages } from '../lib/picture-list';
 import { containsPattern } from '../lib/sql';
@@ -141,7 +142,7 @@ export default function orderAfterRoutes(app: FastifyInstance) {
     '/api/order/list2',
     {
       auth: true,
-      query: obj({ search: S.str('搜索内容', { maxLength: 50 }), status: S.oneOf('订单状态', [1, 2, 3, 4, 5]), page: S.page(), limit: { ...S.limit(), maximum: 50 } }, ['status']),
+      query: obj({ search: S.str('搜索内容', { maxLength: 50 }), status: S.oneOf('订单状态', [1, 2, 3, 4, 5]), page: S.page(), limit: { ...S.limit(), maximum: 50 }, after: afterField() }, ['status']),
     },
     ({ db, userId, params, now }) => {
       // an order past its time to pay is shown cancelled even before the server's sweep reaches it
@@ -154,8 +155,9 @@ export default function orderAfterRoutes(app: FastifyInstance) {
          WHERE o.user_id = @user AND ${TAB_WHERE[params.status]}
            AND (@like = '' OR s.name LIKE @like ESCAPE '\\'
              OR EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id AND g.goods_name LIKE @like ESCAPE '\\'))
+           AND (o.createtime, o.id) < (@t, @id)
          ORDER BY o.createtime DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ user: userId, like, limit: params.limit, offset: (params.page - 1) * params.limit });
+      ).all({ user: userId, like, ...pageWindow(params) });
       const lines = linesOf(
         db,
         rows.map((r) => r.id),

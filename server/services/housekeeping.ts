@@ -6,6 +6,7 @@ import { purgeSessions } from '../lib/auth';
 import { purgeAttempts } from '../lib/throttle';
 import { purgeCodes } from './sms';
 import { sweepUploads } from './uploads';
+import { logFault, storageFault } from '../lib/writes';
 
 type HousekeepingJob = (app: FastifyInstance, now: number) => unknown;
 
@@ -27,7 +28,10 @@ export async function runHousekeeping(app: FastifyInstance): Promise<void> {
       const done = await job(app, app.now());
       if (typeof done === 'number' && done > 0) app.log.info({ job: name, removed: done }, 'housekeeping');
     } catch (err) {
-      app.log.error({ err, job: name }, 'housekeeping job failed');
+      // a locked database or a full disk is logged as a count; the job runs again next time
+      const fault = storageFault(err);
+      if (fault) logFault(app.log, fault);
+      else app.log.error({ err, job: name }, 'housekeeping job failed');
     }
   }
 }

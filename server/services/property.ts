@@ -7,6 +7,7 @@ import type { DB } from '../db';
 import { q } from '../db';
 import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
+import type { PageWindow } from '../lib/keyset';
 import { pictureList } from '../lib/picture-list';
 import { createPayment, type PaymentEvent } from './payments';
 import { FEE_PAY_STATUS, PAY_KIND } from '../../contract/status';
@@ -286,8 +287,11 @@ const recordView = (r: LogRow): FeeRecord => ({
   cause: r.cause,
 });
 
-export function feeLog(db: DB, userId: number, page: number, limit: number): FeeRecord[] {
-  return q<[number, number, number], LogRow>(db, `${LOG_SELECT} WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`).all(userId, limit, (page - 1) * limit).map(recordView);
+/** Newest first, by id alone: a page after a key row starts below that row's id. */
+export function feeLog(db: DB, userId: number, w: PageWindow): FeeRecord[] {
+  return q<[number, number, number, number], LogRow>(db, `${LOG_SELECT} WHERE l.user_id = ? AND l.id < ? ORDER BY l.id DESC LIMIT ? OFFSET ?`)
+    .all(userId, w.id, w.limit, w.offset)
+    .map(recordView);
 }
 
 function feeRecord(db: DB, logId: number): FeeRecord | undefined {

@@ -52,6 +52,15 @@ export function checkSms(db: DB, mobile: string, event: string, code: string, no
   q(db, 'UPDATE sms_codes SET usedtime = ? WHERE id = ?').run(now, row.id);
 }
 
+/** Whether `code` is the number's live code for the event; reads only (checkSms spends it). */
+export function smsCodeMatches(db: DB, mobile: string, event: string, code: string, now = nowSec()): boolean {
+  const row = q<[string, string], SmsCode>(
+    db,
+    'SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND usedtime IS NULL ORDER BY createtime DESC, id DESC LIMIT 1',
+  ).get(String(mobile), String(event));
+  return !!row && row.expiretime > now && row.code === String(code).trim();
+}
+
 /** The latest codes sent to a number, newest first (sandbox only). */
 export function latestCodes(db: DB, mobile: string, limit = 10): SmsCode[] {
   return q<[string, number], SmsCode>(db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY createtime DESC, id DESC LIMIT ?').all(mobile, limit);

@@ -5,6 +5,7 @@ import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
 import { verifySecretAsync } from '../lib/secret';
 import { forget, mustHaveAttempts, noteAttempt, takeBack, type Limit } from '../lib/throttle';
+import { writeUnit } from '../lib/writes';
 import type { Settings } from '../settings';
 import type { UserRow } from './rows';
 
@@ -67,12 +68,16 @@ export async function checkSecretLimited(
     [limits.account, account],
     [limits.address, address],
   ];
-  mustHaveAttempts(db, keys, now);
-  const ids = noteAttempt(db, keys, now);
+  const ids = await writeUnit(db, () => {
+    mustHaveAttempts(db, keys, now);
+    return noteAttempt(db, keys, now);
+  });
   const ok = await check();
   if (ok) {
-    takeBack(db, ids);
-    forget(db, limits.account, account);
+    await writeUnit(db, () => {
+      takeBack(db, ids);
+      forget(db, limits.account, account);
+    });
   }
   return ok;
 }

@@ -7,6 +7,7 @@ import { obj, S } from '../../lib/schema';
 import { distanceM, validLatLng } from '../../lib/geo';
 import { pictureList } from '../../lib/picture-list';
 import { isCollected, recordFootprint } from '../../services/goods';
+import { writeAside } from '../../lib/writes';
 import { evaluateTypeName } from '../../lib/rating';
 import type { ShopRow } from '../../services/rows';
 
@@ -52,9 +53,10 @@ function shopRecord(db: DB, shopId: number, userId: number | null, at: { lat?: n
 const query = obj({ shop_id: S.id('店铺'), lng: S.lng(), lat: S.lat() }, ['shop_id']);
 
 export default function register(app: FastifyInstance) {
-  get(app, '/api/shop/shopDetails', { auth: 'optional', query }, ({ db, params, userId, now }) => {
+  get(app, '/api/shop/shopDetails', { auth: 'optional', query }, ({ db, params, userId, now, req }) => {
     const shop = shopRecord(db, params.shop_id, userId, params);
-    if (userId !== null) recordFootprint(db, userId, 2, shop.id, now());
+    // the page is a read: a locked database delays the footprint, not the page
+    if (userId !== null) writeAside(db, () => recordFootprint(db, userId, 2, shop.id, now()), req.log);
     return shop;
   });
   // the scan-to-pay page asks for the same record with a POST
