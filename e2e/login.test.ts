@@ -2,18 +2,20 @@
 // my tab with the account's figures, then sign-out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, routeOf, startSandbox, tap, type Sandbox } from './harness';
+import { apiTraffic, launchBrowser, phone, routeOf, startSandbox, tap, type Sandbox } from './harness';
 
 const DEMO = '13800138000';
 
 let sb: Sandbox;
 let browser: Browser;
 let page: Page;
+let traffic: ReturnType<typeof apiTraffic>;
 
 beforeAll(async () => {
   sb = await startSandbox();
   browser = await launchBrowser();
   page = await (await phone(browser)).newPage();
+  traffic = apiTraffic(page);
 });
 afterAll(async () => {
   await browser?.close();
@@ -63,10 +65,11 @@ describe('sign-in from the my tab', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const me = await sb.get<{ data: { nickname: string; money: string; redpacket: string } }>('/api/seuser.user/index', token!);
     const shown = (v: string) => String(Number(v));
+    // each figure comes with its own reply
     await expect.poll(() => visible('.my-nickname').innerText()).toBe(me.data.nickname);
-    expect(await visible('.my-figure').allInnerTexts()).toEqual([`${Number(me.data.money) ? shown(me.data.money) : '0'}元`, `${shown(me.data.redpacket)}元`, '118元']);
-    expect(await visible('.my-grid-icon .my-badge').allInnerTexts()).toEqual(['2', '1', '2']);
-    expect(await visible('.my-msg .my-badge').innerText()).toBe('2');
+    await expect.poll(() => visible('.my-figure').allInnerTexts()).toEqual([`${Number(me.data.money) ? shown(me.data.money) : '0'}元`, `${shown(me.data.redpacket)}元`, '118元']);
+    await expect.poll(() => visible('.my-grid-icon .my-badge').allInnerTexts()).toEqual(['2', '1', '2']);
+    await expect.poll(() => visible('.my-msg .my-badge').innerText()).toBe('2');
     await expect.poll(() => visible('.goods-middle-item').count()).toBe(6);
 
     // the sign-in ran the lapse check: part of the red packets goes at the month's end
@@ -75,6 +78,9 @@ describe('sign-in from the my tab', () => {
     await waitRoute('pages/shop/shop');
     await tap(page, '.mytabbar:visible .tab-item:nth-child(4)');
     await waitRoute('pages/my/my');
+    // the figures the tab asked for on showing are in before the sign-out (a resident signs out from
+    // the settings page, long after)
+    await traffic.idle();
 
     // sign out: the same action the settings page calls, with its confirmation
     await page.evaluate(() => {

@@ -100,7 +100,7 @@ describe('buying', () => {
     await page.goto(sb.base + '/');
     await page.locator('.mytabbar').waitFor();
     await tap(page, '.mytabbar .tab-scan');
-    await page.getByText('从相册选择').waitFor();
+    await page.getByText('从相册选择', { exact: true }).waitFor();
     const code = Buffer.from(await (await fetch(`${sb.base}/gen/paycode/3.png`)).arrayBuffer());
     await page.locator('.scan-file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: code });
     await expect.poll(() => routeOf(page)).toBe('pages/order/createPayOrder?id=3');

@@ -25,7 +25,7 @@ it('a picture of a shop payment code opens that shop payment page; other codes a
 
   // no camera in this browser: the scanner offers the album
   await tap(page, '.mytabbar .tab-scan');
-  await page.getByText('从相册选择').waitFor();
+  await page.getByText('从相册选择', { exact: true }).waitFor();
   const other = await QRCode.toBuffer('https://example.com/not-a-shop', { width: 400 });
   await page.locator('.scan-file').setInputFiles({ name: 'x.png', mimeType: 'image/png', buffer: other });
   await page.getByText('无法识别该二维码，请扫描店铺的付款码').waitFor();
