@@ -80,7 +80,8 @@ async function startOnce(env: Record<string, string>): Promise<Sandbox> {
     child.kill('SIGTERM');
     if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
     rmSync(dir, { recursive: true, force: true });
-    if (log.includes('EADDRINUSE')) throw new PortTaken(log);
+    // the server tells a taken port in words, with the code behind it
+    if (/EADDRINUSE|address \S+ is in use/.test(log)) throw new PortTaken(log);
     throw new Error(`sandbox server did not start:\n${log}`);
   }
   const call = async <T>(method: string, path: string, body?: unknown, token?: string): Promise<T> => {
