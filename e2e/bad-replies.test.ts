@@ -138,7 +138,8 @@ describe('a session that ends on the server', () => {
     await page.goto(sb.base + '/#/pages/shop/shop');
     await tap(page, '.shoptab-list .shoprow:visible');
     await waitRoute(page, 'pages/shop/detail');
-    await visible(page, '.si-collect').waitFor();
+    // the page shows itself scrolled to its pinned place: a tap before that jump lands on what comes up
+    await page.locator('.shop-detail.shown').waitFor();
     // the server no longer knows the session
     await page.evaluate(() => localStorage.setItem('token', JSON.stringify('0'.repeat(64))));
     await tap(page, '.si-collect:visible');

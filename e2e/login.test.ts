@@ -105,6 +105,8 @@ describe('sign-in from the my tab', () => {
   it('signing in from a shop returns to it, and the shop hears the sign-in and loads its cart', async () => {
     const shop = (await sb.get<{ data: { id: number }[] }>('/api/shop/shopList?page=1&limit=1&lng=106.55&lat=29.56')).data[0]?.id ?? 1;
     await page.goto(`${sb.base}/#/pages/shop/detail?id=${shop}`);
+    // the page shows itself scrolled to its pinned place: a tap before that jump lands on what comes up
+    await page.locator('.shop-detail.shown').waitFor();
     const buy = visible('.gi-btn').first();
     await buy.waitFor();
     await buy.tap();
