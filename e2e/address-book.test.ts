@@ -68,7 +68,7 @@ describe('address book', () => {
     await page.locator('.van-toast', { hasText: '保存成功' }).waitFor();
 
     // back on the list after the message's pause; the list reloads when shown
-    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/address/address?choose=true');
+    await expect.poll(() => routeOf(page)).toBe('pages/address/address?choose=true');
     const fresh = visible(page, '.ad-card').filter({ hasText: '李明' });
     await fresh.waitFor();
     expect(await fresh.locator('.ad-where').innerText()).toBe('重庆市江北区观音桥步行街8号');

@@ -129,9 +129,12 @@ describe('offline start', () => {
       if (r.method() === 'POST') sent.push(r.url());
     });
     await ctx.setOffline(true);
+    await page.locator('.network-bar').waitFor();
     await tap(page, `${card} .gi-btn`);
     await page.locator('.van-toast', { hasText: '当前没有网络，请联网后再试' }).waitFor();
-    await page.waitForTimeout(300);
+    // a request of the page's own made after the toast is heard after any the tap made before it
+    await page.evaluate(() => fetch('/api/after-the-toast', { method: 'POST' }).catch(() => undefined));
+    await expect.poll(() => sent.some((u) => u.endsWith('/api/after-the-toast'))).toBe(true);
     expect(sent.filter((u) => u.includes('/api/cart/'))).toEqual([]);
     await ctx.close();
   });

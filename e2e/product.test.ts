@@ -81,8 +81,9 @@ async function tapText(page: Page, selector: string, text: string) {
 /** Opens one of the shop's "更多" actions from its detail page. */
 async function openAction(page: Page, shopId: number, action: string) {
   await page.goto(`${sb.base}/#/pages/shop/detail?id=${shopId}`);
+  // the page shows itself scrolled to its pinned place: the button has moved there
+  await page.locator('.shop-detail.shown').waitFor();
   await settled(page, '.si-act');
-  await page.waitForTimeout(700);
   await tapText(page, '.si-act', '更多');
   await settled(page, '.van-action-sheet__item');
   await tapText(page, '.van-action-sheet__item', action);

@@ -24,18 +24,17 @@ const sms = (mobile: string, from: string) =>
 
 // each check is a real scrypt: room for a busy machine
 describe('password checks', { timeout: 30_000 }, () => {
-  it('run off the event loop: 16 wrong passwords in parallel do not hold another request up', async () => {
+  it('run off the event loop: a request that comes in while 16 wrong passwords are checked is answered first', async () => {
     t = await testApp({ settings: { loginMaxFailures: 100 } });
     await login(DEMO, 'wrong');
-    const burst = Promise.all(Array.from({ length: 16 }, (_, i) => login(DEMO, `wrong-${i}`)));
-    // a request that comes in while the sixteen are being checked
-    const sent = performance.now();
-    const answered = new Promise<number>((done) =>
-      setTimeout(() => void t.app.inject({ url: '/api/os/servicePhone' }).then(() => done(performance.now() - sent)), 5),
+    let checked = false;
+    const burst = Promise.all(Array.from({ length: 16 }, (_, i) => login(DEMO, `wrong-${i}`))).finally(() => (checked = true));
+    // hashing on the event loop answers it only after all sixteen hashes
+    const answeredFirst = await new Promise<boolean>((done) =>
+      setTimeout(() => void t.app.inject({ url: '/api/os/servicePhone' }).then(() => done(!checked)), 5),
     );
     expect((await burst).every((r) => r.msg === '密码错误')).toBe(true);
-    // hashing on the event loop holds it behind all sixteen hashes (hundreds of ms)
-    expect(await answered).toBeLessThan(100);
+    expect(answeredFirst).toBe(true);
   });
 
   it('a number with ten wrong passwords is closed to the addresses that tried them, not to the owner', async () => {

@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage';
 import { freshPinia } from '@/test/mountPage';
 import { buyRoute, confirmBlock, countLimit, discountText, plusCount } from './goods-popup';
 import GoodsItem from './goods-item.vue';
+import { reply } from '@/test/replies';
 
 const spec = (id: number, stock: number): SpecRecord => ({ id, name: `规格${id}`, image: '', sales_price: '12', stock });
 const summary = (over: Partial<GoodsSummary> = {}): GoodsSummary => ({
@@ -80,8 +81,10 @@ describe('goods-item', () => {
     freshPinia();
     storage.set('token', 't');
     goods = record();
-    get = vi.spyOn(http, 'get').mockImplementation((async () => ({ code: 1, msg: '', data: goods })) as typeof http.get);
-    post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '已加入购物车', data: [] } as never);
+    get = vi.spyOn(http, 'get').mockImplementation((async () => reply('/api/goods/goodsDetails', goods)) as typeof http.get);
+    post = vi
+      .spyOn(http, 'post')
+      .mockImplementation((async (path: string) => (path === '/api/cart/index' ? reply('/api/cart/index', []) : reply('/api/cart/add', null, '已加入购物车'))) as typeof http.post);
     nav = vi.spyOn(api, 'navTo').mockImplementation(() => {});
     msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
   });

@@ -5,6 +5,7 @@ import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { createAreaColumns } from './pickerAddress';
 import Picker from './pickerAddress.vue';
+import { reply } from '@/test/replies';
 
 const TREE: Record<number, [number, string][]> = {
   0: [[1, '甲省'], [2, '乙省'], [3, '空省']],
@@ -172,7 +173,7 @@ describe('pickerAddress component', () => {
 
   it('starts at its default, sends init, and confirms two records in "city" mode', async () => {
     const { load } = loader();
-    const get = vi.spyOn(http, 'get').mockImplementation(async (_u: string, p?: object) => ({ code: 1, msg: '', data: await load((p as { pid: number }).pid) }) as never);
+    const get = vi.spyOn(http, 'get').mockImplementation((async (_u: string, p?: object) => reply('/api/address/area', await load((p as { pid: number }).pid))) as typeof http.get);
     const w = mount(Picker, { props: { mode: 'city', default: [1, 12] }, global: { stubs: { teleport: true } } });
     await flushPromises();
     expect(w.emitted('init')?.[0]).toEqual([{ province: { id: 1, name: '甲省' }, city: { id: 12, name: '甲二市' }, area: { id: 121, name: '甲二一区' } }]);

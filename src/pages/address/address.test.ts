@@ -11,6 +11,7 @@ import AddressList from './address.vue';
 import AddressEdit from './edit.vue';
 // the form loads its area picker after its first render; held in the module cache, it resolves within a flush
 import '@/components/pickerAddress.vue';
+import { pending, reply } from '@/test/replies';
 
 describe('address form checks, in order', () => {
   const full = { name: '李明', phone: '13912345678', detail: '观音桥8号', province_id: 500000, city_id: 500100, area_id: 500105 };
@@ -51,7 +52,7 @@ const rec = (id: number, over: Partial<AddressRecord> = {}): AddressRecord => ({
 });
 
 async function openList(list: AddressRecord[], query: Record<string, string> = {}) {
-  vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: list } as never);
+  vi.spyOn(http, 'get').mockResolvedValue(reply('/api/address/list', list));
   const nav = vi.spyOn(api, 'navTo').mockImplementation(() => {});
   const back = vi.spyOn(api, 'goBack').mockImplementation(() => {});
   const page = await mountPage(AddressList, 'pages/address/address', query);
@@ -96,7 +97,7 @@ describe('address list', () => {
 
   it('sets a default with the record and the mark moves alone', async () => {
     const { wrapper } = await openList([rec(1, { is_default: 1 }), rec(2)]);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '保存成功', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/address/edit', null, '保存成功'));
     await wrapper.findAll('.ad-default')[1].trigger('click');
     await flushPromises();
     expect(post).toHaveBeenCalledExactlyOnceWith('/api/address/edit', { id: 2, name: '联系人2', phone: '13912345678', detail: '民族路2号', province_id: 500000, city_id: 500100, area_id: 500103, is_default: 1 });
@@ -110,7 +111,7 @@ describe('address list', () => {
       .spyOn(api, 'showModal')
       .mockRejectedValueOnce(new Error('cancel') as never)
       .mockResolvedValueOnce(undefined as never);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '删除成功', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/address/delete', null, '删除成功'));
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     await wrapper.find('.ad-del').trigger('click');
     await flushPromises();
@@ -130,13 +131,13 @@ describe('address form page', () => {
   it('starts with the switch on when asked, checks before sending, and sends one save', async () => {
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     vi.spyOn(api, 'goBack').mockImplementation(() => {});
-    vi.spyOn(http, 'get').mockImplementation(async (_u: string, p?: object) => {
+    vi.spyOn(http, 'get').mockImplementation((async (_u: string, p?: object) => {
       const pid = (p as { pid: number }).pid;
       const data = pid === 0 ? [{ id: 500000, pid: 0, label: '重庆市' }] : pid === 500000 ? [{ id: 500100, pid, label: '重庆市' }] : [{ id: 500105, pid, label: '江北区' }];
-      return { code: 1, msg: '', data } as never;
-    });
-    let release!: (v: unknown) => void;
-    const post = vi.spyOn(http, 'post').mockImplementation(() => new Promise((r) => (release = r)) as never);
+      return reply('/api/address/area', data);
+    }) as typeof http.get);
+    const saved = pending('/api/address/add');
+    const post = vi.spyOn(http, 'post').mockReturnValue(saved.promise);
     const { wrapper } = await mountPage(AddressEdit, 'pages/address/edit', { is_default: '1' });
     expect(wrapper.find('.van-switch').classes()).toContain('van-switch--on');
     // the form holds no more than the server takes
@@ -157,15 +158,16 @@ describe('address form page', () => {
     expect(wrapper.find('.ae-save').attributes('style')).toContain('opacity: 1');
     await wrapper.find('.ae-save').trigger('click');
     await wrapper.find('.ae-save').trigger('click');
-    release({ code: 1, msg: '保存成功', data: { id: 9 } });
+    saved.answer({ id: 9 }, '保存成功');
     await flushPromises();
     expect(post).toHaveBeenCalledExactlyOnceWith('/api/address/add', { name: '李明', phone: '13912345678', detail: '观音桥8号', is_default: 1, province_id: 500000, city_id: 500100, area_id: 500105 });
     expect(msg).toHaveBeenLastCalledWith('保存成功');
   });
 
   it('loads the address to edit under "编辑收货地址" and saves it with its id', async () => {
-    vi.spyOn(http, 'get').mockImplementation(async (url: string) => ({ code: 1, msg: '', data: url === '/api/address/info' ? rec(4, { is_default: 1 }) : [] }) as never);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '保存成功', data: null } as never);
+    vi.spyOn(http, 'get').mockImplementation((async (url: string) =>
+      url === '/api/address/info' ? reply('/api/address/info', rec(4, { is_default: 1 })) : reply('/api/address/area', [])) as typeof http.get);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/address/edit', null, '保存成功'));
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     vi.spyOn(api, 'goBack').mockImplementation(() => {});
     const { wrapper, entry } = await mountPage(AddressEdit, 'pages/address/edit', { id: '4' });

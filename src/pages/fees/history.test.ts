@@ -8,6 +8,7 @@ import { events } from '@/platform/events';
 import { AppEvent } from '@/base/keys';
 import { canPay, payTypeText, paidText, stateItem } from './history';
 import History from './history.vue';
+import { reply } from '@/test/replies';
 
 const rec = (over: Partial<FeeRecord> = {}): FeeRecord => ({
   id: 7,
@@ -64,8 +65,8 @@ describe('fee history page', () => {
 
   async function open(list: FeeRecord[]) {
     const get = vi.spyOn(http, 'get').mockImplementation(async (url: string) => {
-      if (url === '/api/property/log') return { code: 1, msg: '', data: list } as never;
-      return { code: 1, msg: '', data: { pay_type: 2, name: '大坪时代花园', receipt_qrcode_image: ['/gen/plotcode/2-1.png'], receipt_phone: '023-68805566' } } as never;
+      if (url === '/api/property/log') return reply('/api/property/log', list);
+      return reply('/api/property/info', { pay_type: 2, name: '大坪时代花园', receipt_qrcode_image: ['/gen/plotcode/2-1.png'], receipt_phone: '023-68805566' });
     });
     const page = await mountPage(History, 'pages/fees/history');
     return { ...page, get };
@@ -73,7 +74,7 @@ describe('fee history page', () => {
 
   it('pays an unpaid record through the sheet and turns the card paid in place, without reloading', async () => {
     const { wrapper, get } = await open([rec({ pay_status: 0, order: { id: 5, pay_type: 0 } })]);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: { appid: 'x', provider: 'sandbox', payment_id: 9, amount: '406.80', subject: '', pay_type: 2 } } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/property/pay', { appid: 'x', provider: 'sandbox', payment_id: 9, amount: '406.80', subject: '', pay_type: 2 }));
     const appPay = vi.spyOn(api, 'appPay').mockResolvedValue();
     const modal = vi.spyOn(api, 'showModal').mockResolvedValue(true as never);
     const reset = vi.fn();
@@ -146,7 +147,7 @@ describe('fee history page', () => {
 
   it('a payment that fails toasts "支付失败" and the record can be paid again', async () => {
     const { wrapper } = await open([rec({ pay_status: 0, order: { id: 5, pay_type: 0 } })]);
-    vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: { appid: 'x', provider: 'sandbox', payment_id: 9, amount: '1', subject: '', pay_type: 1 } } as never);
+    vi.spyOn(http, 'post').mockResolvedValue(reply('/api/property/pay', { appid: 'x', provider: 'sandbox', payment_id: 9, amount: '1', subject: '', pay_type: 1 }));
     vi.spyOn(api, 'appPay').mockRejectedValue(new Error('支付已取消'));
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     await wrapper.find('.fh-pay').trigger('click');
@@ -164,7 +165,7 @@ describe('fee history page', () => {
     vi.useFakeTimers();
     const { wrapper, get } = await open([rec()]);
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '上传成功', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/property/setImages', null, '上传成功'));
     vi.spyOn(api, 'chooseImg').mockResolvedValue(['/uploads/a.png', '/uploads/b.png']);
     await wrapper.find('.fh-upload').trigger('click');
     await vi.advanceTimersByTimeAsync(200);
@@ -204,7 +205,7 @@ describe('fee history, a refused pay request', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it("leaves the server's message alone and the card unchanged", async () => {
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: [rec({ pay_status: 0, order: { id: 5, pay_type: 0 } })] } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/property/log', [rec({ pay_status: 0, order: { id: 5, pay_type: 0 } })]));
     const { wrapper } = await mountPage(History, 'pages/fees/history');
     vi.spyOn(http, 'post').mockRejectedValue(new Error('该小区仅支持线下付款'));
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
