@@ -97,7 +97,7 @@ describe('fee history page', () => {
 
   it('cancels an unpaid order after asking: its cards leave the list and the bill reloads', async () => {
     const { wrapper } = await open([rec({ id: 7, pay_status: 0, order: { id: 5, pay_type: 0 } }), rec({ id: 8, pay_status: 0, order: { id: 5, pay_type: 0 } }), rec({ id: 6, order: { id: 4, pay_type: 3 } })]);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '订单已取消', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/property/cancel', null, '订单已取消') as never);
     const modal = vi.spyOn(api, 'showModal').mockRejectedValueOnce(new Error('cancel')).mockResolvedValue(true as never);
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     const reset = vi.fn();
