@@ -1,6 +1,8 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'components.d.ts', 'coverage/**'] },
@@ -37,6 +39,44 @@ export default [
     files: ['src/base/**/*.ts', 'src/platform/**/*.{ts,vue}', 'src/services/**/*.ts', 'src/store/**/*.ts', 'src/composables/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@/app/*', '**/app/*'], message: 'the shell imports these layers, not the other way round' }] }],
+    },
+  },
+  {
+    // no import loop anywhere: each layer can be read, tested and replaced on its own
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'], 'vue-eslint-parser': ['.vue'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    // the server points one way: routes → services → lib and db
+    files: ['server/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/*', '**/routes'], message: 'services hold the rules; routes import them, not the other way round' }] }],
+    },
+  },
+  {
+    files: ['server/lib/**/*.ts', 'server/db.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/routes/*', '**/routes', '**/services/*', '**/seed/*', '**/seed'], message: 'lib and db know no route, service or seed' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/seed/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/*', '**/routes'], message: 'a seed writes rows through services, lib and db, never routes' }] }],
     },
   },
 ];

@@ -20,7 +20,14 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            globalSetup: ['server/test/global-setup.ts'],
+            // a hang guard, not a speed check: a test that seeds a database of its own takes seconds on a busy machine
+            testTimeout: 30000,
+          },
         },
         {
           extends: true,

@@ -2,6 +2,8 @@
 // real server (node + tsx, server/main.ts) in a child process on 127.0.0.1 with a fresh database:
 // - 200 clients for 20 s over a mix of read paths, 0 errors, p50/p99 printed beside a bare Fastify
 //   route measured the same way in the same run;
+// - the same while another process holds the database locked 2 s in every 10 and 20 of the clients
+//   write: reads keep answering, writes are saved or refused with the message, none is lost;
 // - 16 clients asking for drawn pictures in a loop slow another request by at most 20 ms;
 // - 30 uploads of 10 MB in parallel lift the server's memory by at most 50 MB;
 // - a server killed in the middle of writes loses no row it answered as saved.
@@ -177,6 +179,106 @@ async function loadFigures(dir: string): Promise<BenchResult[]> {
   }
 }
 
+const LOCK_EVERY_MS = 10_000;
+const LOCK_HOLD_MS = 2000;
+const LOCKED_MSG = '服务器繁忙，请稍后重试';
+
+interface Answer {
+  write: boolean;
+  started: number;
+  ms: number;
+  ok: boolean;
+  msg: string;
+  question?: string;
+}
+
+/**
+ * The same mix while another process holds the database's write lock for 2 s in every 10, with 20 of
+ * the clients writing: reads keep answering, a write is saved or refused with the message, and every
+ * write answered as saved is in the file afterwards (and no refused one).
+ */
+async function lockFigure(dir: string): Promise<BenchResult[]> {
+  const sb = await startSandbox(dir);
+  // this process is the other one: its own connection on the server's file
+  const other = new Database(join(dir, 'load.db'));
+  const windows: [number, number][] = [];
+  let holding: NodeJS.Timeout | undefined;
+  try {
+    const token = await signIn(sb.base);
+    const auth = { authorization: `Bearer ${token}` };
+    for (const p of READ_PATHS) await json(sb.base + p, { headers: auth });
+    const started = performance.now();
+    const until = started + LOAD_SECONDS * 1000;
+    // the lock comes 4 s into every 10 s
+    const cycle = () => {
+      if (performance.now() + LOCK_HOLD_MS > until) return;
+      other.exec('BEGIN EXCLUSIVE');
+      other.prepare("UPDATE users SET nickname = nickname || '' WHERE id = 1").run();
+      const from = performance.now();
+      holding = setTimeout(() => {
+        other.exec('COMMIT');
+        windows.push([from, performance.now()]);
+        holding = setTimeout(cycle, LOCK_EVERY_MS - LOCK_HOLD_MS);
+      }, LOCK_HOLD_MS);
+    };
+    holding = setTimeout(cycle, 4000);
+
+    const answers: Answer[] = [];
+    let next = 0;
+    let n = 0;
+    const client = async (writer: boolean) => {
+      while (performance.now() < until) {
+        const question = writer ? `lock-${++n}` : undefined;
+        const at = performance.now();
+        try {
+          const r = writer
+            ? await fetch(`${sb.base}/api/feedback/shopReport`, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json', ...auth },
+                body: JSON.stringify({ type: 1, question, images: '', name: '压测', phone: '13800138000' }),
+              })
+            : await fetch(sb.base + READ_PATHS[next++ % READ_PATHS.length], { headers: auth });
+          const body = (await r.json()) as { code?: number; msg?: string };
+          answers.push({ write: writer, started: at, ms: performance.now() - at, ok: body.code === 1, msg: body.msg ?? '', question });
+        } catch (e) {
+          answers.push({ write: writer, started: at, ms: performance.now() - at, ok: false, msg: e instanceof Error ? e.message : String(e), question });
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i < 20)));
+    if (holding) clearTimeout(holding);
+    if (other.inTransaction) other.exec('COMMIT');
+
+    const locked = (a: Answer) => windows.some(([from, to]) => a.started < to && a.started + a.ms > from);
+    const reads = answers.filter((a) => !a.write);
+    const readsLocked = reads.filter(locked).map((a) => a.ms).sort((x, y) => x - y);
+    const writes = answers.filter((a) => a.write);
+    const saved = writes.filter((a) => a.ok);
+    const refused = writes.filter((a) => !a.ok && a.msg === LOCKED_MSG);
+    const otherwise = writes.length - saved.length - refused.length;
+    const have = new Set(other.prepare("SELECT question FROM feedbacks WHERE question LIKE 'lock-%'").pluck().all() as string[]);
+    const lost = saved.filter((a) => !have.has(a.question!)).length;
+    const keptRefused = refused.filter((a) => have.has(a.question!)).length;
+    const readErrors = reads.filter((a) => !a.ok).length;
+    console.log(
+      `   ${windows.length} locks of ${LOCK_HOLD_MS / 1000} s: ${reads.length} reads (${readsLocked.length} while locked, p50 ${round(quantile(readsLocked, 0.5))} ms, p99 ${round(quantile(readsLocked, 0.99))} ms), ` +
+        `${writes.length} writes: ${saved.length} saved, ${refused.length} refused with the message, ${otherwise} otherwise` +
+        (readErrors ? `; first read error: ${reads.find((a) => !a.ok)!.msg}` : ''),
+    );
+    return [
+      { name: `database locked 2 s in every 10, ${CLIENTS} clients: read errors`, value: readErrors, unit: 'errors', target: 0, ok: readErrors === 0 && readsLocked.length > 0 },
+      { name: 'database locked: reads while the lock is held, p99', value: round(quantile(readsLocked, 0.99)), unit: 'ms', target: 1000, ok: quantile(readsLocked, 0.99) <= 1000 },
+      { name: 'database locked: writes failing other than saved or refused with the message', value: otherwise, unit: 'writes', target: 0, ok: otherwise === 0 && refused.length > 0 },
+      { name: `database locked: writes answered as saved (${saved.length}) but lost, or refused but kept`, value: lost + keptRefused, unit: 'rows', target: 0, ok: lost + keptRefused === 0 && saved.length > 0 },
+    ];
+  } finally {
+    if (holding) clearTimeout(holding);
+    if (other.inTransaction) other.exec('ROLLBACK');
+    other.close();
+    await sb.stop();
+  }
+}
+
 async function pictureFigure(dir: string): Promise<BenchResult[]> {
   const sb = await startSandbox(dir);
   try {
@@ -300,7 +402,7 @@ async function restartFigure(dir: string): Promise<BenchResult[]> {
 
 export async function run(): Promise<BenchResult[]> {
   const out: BenchResult[] = [];
-  for (const figure of [loadFigures, pictureFigure, uploadFigure, restartFigure]) {
+  for (const figure of [loadFigures, lockFigure, pictureFigure, uploadFigure, restartFigure]) {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-load-'));
     try {
       out.push(...(await figure(dir)));

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startSandbox } from '../e2e/harness';
-import { openDb } from '../server/db';
+import { openSeeded } from '../server/seed/run';
 import { load, type LoadResult } from './lib/loadgen';
 import type { BenchResult } from './types';
 
@@ -28,7 +28,7 @@ async function seedTime(shops: number): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-seed-'));
   try {
     const t = performance.now();
-    openDb(join(dir, 'seed.db'), { shops, demoPassword: '123456', now: Math.floor(Date.now() / 1000) }).close();
+    openSeeded(join(dir, 'seed.db'), { shops, demoPassword: '123456', now: Math.floor(Date.now() / 1000) }).close();
     return Math.round((performance.now() - t) / 100) / 10;
   } finally {
     rmSync(dir, { recursive: true, force: true });

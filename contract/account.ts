@@ -1,4 +1,4 @@
-import type { Endpoint, NoParams, Num } from './common';
+import type { Endpoint, KeyPaged, NoParams, Num } from './common';
 import type { LoginData } from './user';
 
 /** One platform agreement as the reader shows it; `content` is HTML. */
@@ -53,15 +53,13 @@ export interface CollectEntry<P = CollectGoods | CollectShop> {
   product: P;
 }
 
-export interface CollectListParams {
+export interface CollectListParams extends KeyPaged {
   /** 1 favourites, 2 footprints */
   model_type: Num;
   /** 1 goods, 2 shops */
   type: Num;
   lng: Num;
   lat: Num;
-  page: Num;
-  limit: Num;
 }
 
 export interface AccountEndpoints {

@@ -22,4 +22,14 @@ export interface Paged {
   limit: Num;
 }
 
+/**
+ * A list whose rows come and go while it is paged also takes `after`, our own addition beside `page`:
+ * the last row the client holds as "<createtime>_<id>" (a favourite's `collect_id` is its id). With it
+ * the reply holds the rows after that row and `page` is not counted, so a row added or gone meanwhile
+ * neither repeats nor hides another; without it `page` counts from the top as before.
+ */
+export interface KeyPaged extends Paged {
+  after?: string;
+}
+
 export type NoParams = Record<string, never>;

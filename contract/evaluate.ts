@@ -1,4 +1,4 @@
-import type { Endpoint, Num, Paged } from './common';
+import type { Endpoint, KeyPaged, Num } from './common';
 
 /** A comment label of one goods item, with how the item's comments carry it. */
 export interface GoodsEvaluateLabel {
@@ -24,7 +24,7 @@ export interface CommentRecord {
 export interface EvaluateEndpoints {
   '/api/evaluate/goodsEvaluateLabels': Endpoint<'GET', { goods_id: Num }, GoodsEvaluateLabel[]>;
   /** comments of one goods item (`goods_id`) or of all goods of one shop (`shop_id`); `label_id` 0 for all */
-  '/api/evaluate/list': Endpoint<'GET', { goods_id?: Num; shop_id?: Num; label_id?: Num } & Paged, CommentRecord[]>;
+  '/api/evaluate/list': Endpoint<'GET', { goods_id?: Num; shop_id?: Num; label_id?: Num } & KeyPaged, CommentRecord[]>;
   /** reviews a used order, once */
   '/api/evaluate/submit': Endpoint<'POST', EvaluateRequest, null>;
 }

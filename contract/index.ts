@@ -20,7 +20,7 @@ import type { OrderEndpoints } from './order';
 import type { AddressEndpoints } from './address';
 import type { OrderAfterEndpoints } from './order-after';
 
-export type { Reply, Endpoint, Method, Num, Paged, NoParams } from './common';
+export type { Reply, Endpoint, Method, Num, Paged, KeyPaged, NoParams } from './common';
 export type * from './user';
 export type * from './os';
 export type * from './sms';

@@ -1,4 +1,4 @@
-import type { Endpoint, Num } from './common';
+import type { Endpoint, KeyPaged, Num } from './common';
 
 /** One movement of the balance or of the red-packet money. */
 export interface MoneyLog {
@@ -39,7 +39,7 @@ export interface VoucherLog {
 
 export interface MoneyEndpoints {
   /** `type` 1 balance, 2 red packets */
-  '/api/money/moneyLog': Endpoint<'GET', { type: Num; page: Num; limit: Num }, MoneyLog[]>;
+  '/api/money/moneyLog': Endpoint<'GET', { type: Num } & KeyPaged, MoneyLog[]>;
   '/api/voucher/list': Endpoint<'GET', { page: Num; limit: Num }, UserVoucher[]>;
   '/api/voucher/details': Endpoint<'GET', { user_voucher_id: Num }, UserVoucher>;
   '/api/voucher/refund': Endpoint<'POST', { user_voucher_id: Num }, null>;

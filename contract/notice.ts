@@ -1,4 +1,4 @@
-import type { Endpoint, NoParams, Num } from './common';
+import type { Endpoint, KeyPaged, NoParams, Num } from './common';
 
 /** One notice in the user's list; `is_read` 0 unread, 1 read. */
 export interface NoticeEntry {
@@ -15,7 +15,7 @@ export interface NoticeDetail {
 }
 
 export interface NoticeEndpoints {
-  '/api/seuser.user/msgList': Endpoint<'POST', { page: Num; limit: Num }, NoticeEntry[]>;
+  '/api/seuser.user/msgList': Endpoint<'POST', KeyPaged, NoticeEntry[]>;
   /** marks the notice read for the session user */
   '/api/seuser.user/msgDetails': Endpoint<'POST', { msg_id: Num }, NoticeDetail>;
   /** the platform's about text, HTML */

@@ -1,4 +1,4 @@
-import type { Endpoint, NoParams, Num, Paged } from './common';
+import type { Endpoint, KeyPaged, NoParams, Num } from './common';
 
 /**
  * Order state: `status` 1 unpaid, 2 paid not yet used, 3 used (verified at the shop), -1 refunded;
@@ -96,7 +96,7 @@ export interface RefundRequest {
 
 export interface OrderAfterEndpoints {
   /** the session user's orders of one tab, newest first; `status` is the tab's filter id 1..5 */
-  '/api/order/list2': Endpoint<'GET', { search?: string; status: Num } & Paged, OrderListItem[]>;
+  '/api/order/list2': Endpoint<'GET', { search?: string; status: Num } & KeyPaged, OrderListItem[]>;
   '/api/order/details2': Endpoint<'GET', { order_id: Num }, OrderRecord>;
   /** unpaid orders only; deductions go back */
   '/api/order/cancel': Endpoint<'POST', { order_id: Num }, null>;

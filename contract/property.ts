@@ -1,4 +1,4 @@
-import type { Endpoint, NoParams, Num, Paged } from './common';
+import type { Endpoint, KeyPaged, NoParams, Num, Paged } from './common';
 
 /** One home the signed-in user has certified as its owner. */
 export interface CertifiedHome {
@@ -98,7 +98,7 @@ export interface PropertyEndpoints {
   /** month ids joined by ","; `data` is the new fee order's id */
   '/api/property/paySubmit': Endpoint<'POST', { no_pay_log_id: string }, number>;
   '/api/property/pay': Endpoint<'POST', { order_id: Num; pay_type: Num; method: string }, FeePayData>;
-  '/api/property/log': Endpoint<'GET', Paged, FeeRecord[]>;
+  '/api/property/log': Endpoint<'GET', KeyPaged, FeeRecord[]>;
   /** receipt photo paths joined by ","; the field name is `imsges` */
   '/api/property/setImages': Endpoint<'POST', { log_id: Num; imsges: string }, null>;
 }

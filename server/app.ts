@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parse as parseForm } from 'node:querystring';
 import { openDb } from './db';
+import { useWriteUnits } from './lib/writes';
+import { seedDb } from './seed/run';
 import { defaultSettings, type Settings } from './settings';
 import { BadRequest, handleError, installErrorHandling } from './lib/errors';
 import { guardSandbox } from './lib/sandbox-guard';
@@ -25,6 +27,8 @@ export const BODY_LIMIT = 1024 * 1024;
 
 export interface BuildOptions {
   dbFile: string;
+  /** a serialized database to open (in memory) in place of dbFile: tests start from a copy of one seeded file */
+  dbImage?: Buffer;
   clientDir?: string;
   uploadDir?: string;
   logger?: boolean;
@@ -61,7 +65,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   const now = () => Math.floor(clock() / 1000);
-  const db = openDb(opts.dbFile, { shops: settings.seedShops, demoPassword: settings.demoPassword, now: now() });
+  const db = openDb(opts.dbImage ?? opts.dbFile);
+  seedDb(db, { shops: settings.seedShops, demoPassword: settings.demoPassword, now: now() });
+  useWriteUnits(db, settings.lockWaitMs);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('runtime', { versionCodes: settings.versionCodes });

@@ -34,12 +34,14 @@ export interface Settings {
   uploadRateWindow: number;
   /** Content-Security-Policy of the client page */
   clientCsp: string;
+  /** milliseconds a write that finds the database locked by another process is tried again before it is refused */
+  lockWaitMs: number;
 }
 
 // The client page: its own scripts only (Vite's module scripts are files), Vant's inline styles,
 // pictures from the server and from blob:/data: (the photo picker, the scanner's frames), and it
 // may not be framed by another site.
-export const CLIENT_CSP = [
+const CLIENT_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -76,6 +78,7 @@ export const defaultSettings: Settings = {
   uploadRate: 30,
   uploadRateWindow: 600,
   clientCsp: CLIENT_CSP,
+  lockWaitMs: 1500,
 };
 
 function int(v: string | undefined, fallback: number): number {
@@ -114,5 +117,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadRate: int(env.UPLOAD_RATE, d.uploadRate),
     uploadRateWindow: int(env.UPLOAD_RATE_WINDOW, d.uploadRateWindow),
     clientCsp: env.CLIENT_CSP || d.clientCsp,
+    lockWaitMs: int(env.LOCK_WAIT_MS, d.lockWaitMs),
   };
 }

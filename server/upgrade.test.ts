@@ -1,23 +1,37 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
-import { migrationFiles, openDb } from './db';
+import { migrationFiles, openDb, userTables, type DB } from './db';
+import { testApp } from './test/helpers';
 
 const dirs: string[] = [];
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-// the schema files exactly as the version before migrations had them
-const BEFORE = readFileSync(join(import.meta.dirname, 'test', 'fixtures', 'schema-before-migrations.sql'), 'utf8');
+const FIXTURES = join(import.meta.dirname, 'test', 'fixtures');
+// the tables exactly as the version before migrations made them
+const BEFORE = readFileSync(join(FIXTURES, 'schema-before-migrations.sql'), 'utf8');
+
+function tmp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-upgrade-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** Every row of every table but the migrations' record, in storage order. */
+function rows(db: DB): Record<string, unknown[]> {
+  const out: Record<string, unknown[]> = {};
+  for (const t of userTables(db)) if (t !== 'schema_migrations') out[t] = db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all();
+  return out;
+}
 
 describe('a database file written before schema migrations', () => {
   it('opens with every migration applied once, keeps its rows, and loses the lasting family codes', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velmora-upgrade-'));
-    dirs.push(dir);
-    const file = join(dir, 'old.db');
+    const file = join(tmp(), 'old.db');
     const old = new Database(file);
     old.exec(BEFORE);
     old.exec(`
@@ -31,7 +45,7 @@ describe('a database file written before schema migrations', () => {
     `);
     old.close();
 
-    const db = openDb(file, { shops: 0, demoPassword: '123456', now: 1000, seeds: [] });
+    const db = openDb(file);
     expect(db.prepare('SELECT id, money_cents FROM users ORDER BY id').all()).toEqual([
       { id: 7, money_cents: 5000 },
       { id: 8, money_cents: 0 },
@@ -48,5 +62,34 @@ describe('a database file written before schema migrations', () => {
     expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(migrationFiles());
     expect(db.pragma('user_version', { simple: true })).toBe(migrationFiles().length);
     db.close();
+  });
+});
+
+describe('a database file made by version 1.4.4 (seeded with 3 shops)', () => {
+  it('opens with every row as it was, and the app serves them', async () => {
+    const dir = tmp();
+    const file = join(dir, 'velmora.db');
+    writeFileSync(file, gunzipSync(readFileSync(join(FIXTURES, 'main-1.4.4.db.gz'))));
+    const old = new Database(file, { readonly: true });
+    const before = rows(old);
+    old.close();
+    expect(before.users.length).toBeGreaterThan(10);
+
+    const t = await testApp({ dbFile: file, uploadDir: join(dir, 'uploads') });
+    try {
+      // every row there before is as it was; tables a later migration adds start empty
+      const after = rows(t.app.db);
+      expect(Object.fromEntries(Object.keys(before).map((k) => [k, after[k]]))).toEqual(before);
+      expect(Object.keys(after).filter((k) => !(k in before)).flatMap((k) => after[k])).toEqual([]);
+      expect(t.app.db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(migrationFiles());
+
+      const token = await t.signIn();
+      const me = await t.call<{ money: string }>('GET', '/api/seuser.user/index', undefined, token);
+      expect(me.json.data.money).toBe('1288.50');
+      const paid = await t.call<{ status: number }>('GET', '/api/order/details2', { order_id: 3 }, token);
+      expect(paid.json.data.status).toBe(2);
+    } finally {
+      await t.app.close();
+    }
   });
 });

@@ -14,9 +14,12 @@ import { useUserStore } from '@/store/user';
 import { useInitStore } from '@/store/init';
 import { installErrorHandling, startApplication } from '@/app/application';
 import { ui } from '@/services/ui';
+import { placeAround } from '@/services/outside';
+import { usePlaceSearch } from '@/platform/map';
 import { afterStart } from '@/platform/quiet';
 
 captureLaunchArgs();
+usePlaceSearch(placeAround);
 watchNetwork();
 registerWorker();
 const pinia = createPinia();

@@ -39,11 +39,6 @@ export function mustOwn<T extends { user_id: number }>(row: T | undefined | null
   return row;
 }
 
-/** Runs a prepared `SELECT ... WHERE id = ?` and checks the row's `user_id`. */
-export function ownedRow<T extends { user_id: number }>(stmt: { get(id: number): unknown }, id: number, userId: number, msg?: string): T {
-  return mustOwn(stmt.get(id) as T | undefined, userId, msg);
-}
-
 /** Drops sessions past their end; a token of one would be refused anyway. */
 export function purgeSessions(db: DB, now: number): number {
   return q(db, 'DELETE FROM sessions WHERE expiretime <= ?').run(now).changes;

@@ -3,15 +3,15 @@
 // files and must be asked for every time, and no reply of the services is kept at all.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
-export const NO_STORE = 'no-store';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+const NO_STORE = 'no-store';
 
 const SERVICE_PREFIXES = ['/api/', '/sandbox/', '/v3/'];
 // a content hash as Vite writes it into a file name: name-<8 or more url-safe characters>.ext
 const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-export function cacheControlFor(path: string, contentType: string | undefined): string | null {
+function cacheControlFor(path: string, contentType: string | undefined): string | null {
   if (SERVICE_PREFIXES.some((p) => path.startsWith(p))) return NO_STORE;
   // the index page also answers unknown paths: it is never kept under a file's name
   if (contentType?.startsWith('text/html')) return REVALIDATE;

@@ -3,10 +3,11 @@
 // a handler decides on (Fail) keep 200, and a missing session 401.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Fail } from './fail';
+import { FAULT, logFault, storageFault } from './writes';
 import type { RouteConfig } from './route';
 
-export const BUSY = '服务器繁忙，请稍后再试';
-export const BAD_REQUEST = '请求数据格式不正确';
+const BUSY = FAULT;
+const BAD_REQUEST = '请求数据格式不正确';
 
 interface AjvError {
   keyword: string;
@@ -21,7 +22,7 @@ function fieldOf(e: AjvError): string {
 }
 
 /** One clear Chinese sentence naming the field that failed. */
-export function validationMessage(errors: AjvError[], labels: Record<string, string>): string {
+function validationMessage(errors: AjvError[], labels: Record<string, string>): string {
   const e = errors[0];
   if (!e) return '请求参数不正确';
   const field = fieldOf(e);
@@ -110,6 +111,13 @@ export function handleError(err: FastifyError & { validation?: AjvError[] }, req
   if (known) {
     req.log.info({ err: err.message, code: err.code }, 'refused request');
     return send(res, known[0], 0, known[1]);
+  }
+  // a locked database, a full disk, a folder that takes no file: said so, and logged as a count
+  const fault = storageFault(err);
+  if (fault) {
+    logFault(req.server.log, fault);
+    if (fault.status === 503) res.header('Retry-After', '1');
+    return send(res, fault.status, 0, fault.message);
   }
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) {

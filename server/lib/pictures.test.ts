@@ -28,17 +28,24 @@ describe('generated pictures show what they are', () => {
 
   it('draws a goods item as what it is: the kind its row names, else what its name says, else its trade', async () => {
     const app = await buildApp({ dbFile: ':memory:' });
-    const set = app.db.prepare('UPDATE goods SET name = ?, look = ? WHERE id = ?');
+    const rename = app.db.prepare('UPDATE goods SET name = ? WHERE id = ?');
+    const kind = app.db.prepare('INSERT OR REPLACE INTO goods_looks (goods_id, look) VALUES (?, ?)');
+    const unkind = app.db.prepare('DELETE FROM goods_looks WHERE goods_id = ?');
+    const set = (name: string, look: string, id: number) => {
+      rename.run(name, id);
+      if (look) kind.run(id, look);
+      else unkind.run(id);
+    };
     const emojiIn = async (id: number) => /<path fill="[^"]+" d="([^"]{0,40})/.exec((await app.inject({ url: `/gen/goods/${id}.svg` })).body)?.[1];
     const first = (look: string) => LOOKS[look as keyof typeof LOOKS];
     const body = (name: string) => emoji(name)!.body.match(/<path fill="[^"]+" d="([^"]{0,40})/)![1];
     // (each asks for another picture: drawings are kept)
-    set.run('实木餐桌', '餐桌', 1);
+    set('实木餐桌', '餐桌', 1);
     expect(await emojiIn(1)).toBe(body(first('餐桌')));
-    set.run('三人布艺沙发', '沙发', 2);
+    set('三人布艺沙发', '沙发', 2);
     expect(await emojiIn(2)).toBe(body(first('沙发')));
     // a row without a kind: its name tells it
-    set.run('牛肉拉面', '', 3);
+    set('牛肉拉面', '', 3);
     expect(await emojiIn(3)).toBe(body(first('面条')));
     await app.close();
   });

@@ -3,7 +3,7 @@
 // manner (lib/scenes.ts), with its name on a label. Other modules add their kinds with registerPicture.
 import type { DB } from '../db';
 import { q } from '../db';
-import { createRand } from '../seed/rand';
+import { createRand } from './rand';
 import { encodePng } from './png';
 import { catColour, rasterize, sceneShapes, shapeSvg, darken, type IconName, type SceneKind } from './scenes';
 import { useEmoji } from './emoji';
@@ -23,7 +23,7 @@ export interface PictureTheme {
   caption?: string;
 }
 
-export interface PictureKind {
+interface PictureKind {
   width: number;
   height: number;
   round?: boolean;
@@ -51,19 +51,19 @@ const nameOf = (sql: string) => (db: DB, id: number) => q<[number], string>(db, 
 
 /** What a category's sign shows. */
 function categoryLook(db: DB, id: number): Look | undefined {
-  const r = q<[number], { look: string; name: string }>(db, 'SELECT look, name FROM categories WHERE id = ?').get(id);
+  const r = q<[number], { look: string | null; name: string }>(db, 'SELECT l.look, c.name FROM categories c LEFT JOIN category_looks l ON l.category_id = c.id WHERE c.id = ?').get(id);
   if (!r) return undefined;
-  return isLook(r.look) ? r.look : lookOfWords(r.name);
+  return r.look && isLook(r.look) ? r.look : lookOfWords(r.name);
 }
 
 /** What a goods row is, from its look, else its name, else its shop's trade. */
 function goodsLook(db: DB, goodsId: number): { look: Look | undefined; cat: number; name: string } | undefined {
-  const r = q<[number], { look: string; name: string; cat: number; trade: number }>(
+  const r = q<[number], { look: string | null; name: string; cat: number; trade: number }>(
     db,
-    'SELECT g.look, g.name, s.firstcat_id AS cat, s.secondcat_id AS trade FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ?',
+    'SELECT l.look, g.name, s.firstcat_id AS cat, s.secondcat_id AS trade FROM goods g JOIN shops s ON s.id = g.shop_id LEFT JOIN goods_looks l ON l.goods_id = g.id WHERE g.id = ?',
   ).get(goodsId);
   if (!r) return undefined;
-  return { look: isLook(r.look) ? r.look : (lookOfWords(r.name) ?? categoryLook(db, r.trade) ?? categoryLook(db, r.cat)), cat: r.cat, name: r.name };
+  return { look: r.look && isLook(r.look) ? r.look : (lookOfWords(r.name) ?? categoryLook(db, r.trade) ?? categoryLook(db, r.cat)), cat: r.cat, name: r.name };
 }
 
 const SHOP_COLOURS = ['#f28b3c', '#e85d75', '#4fa8e8', '#6cbf4a', '#9b6fe0', '#f5a623', '#3fb99a', '#ec6fa4', '#7d8be6', '#d9985a', '#47b07c', '#e0584a'];
@@ -307,7 +307,7 @@ function labelSvg(d: Drawing, label: string, caption: string | undefined): strin
   return pill + names + cap;
 }
 
-export function renderPicture(d: Drawing, label: string, caption: string | undefined): string {
+function renderPicture(d: Drawing, label: string, caption: string | undefined): string {
   const { width: w, height: h } = d.def;
   const shapes = sceneShapes({ kind: d.scene, width: w, height: h, colour: d.colour, ground: d.ground, icons: d.icons, rand: createRand(d.seed) });
   const clip = d.def.round ? `<clipPath id="c"><circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 2}"/></clipPath>` : '';

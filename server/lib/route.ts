@@ -7,12 +7,13 @@ import type { DB } from '../db';
 import type { Settings } from '../settings';
 import { sessionUser } from './auth';
 import { Fail, NeedLogin } from './fail';
+import { requestUnit, rerunWhileLocked } from './writes';
 
-export { Fail, NeedLogin };
+export { Fail };
 
 const REPLIED = Symbol('replied');
 
-export interface Replied<T> {
+interface Replied<T> {
   readonly [REPLIED]: true;
   data: T;
   msg: string;
@@ -27,8 +28,8 @@ function isReplied(v: unknown): v is Replied<unknown> {
   return typeof v === 'object' && v !== null && REPLIED in v;
 }
 
-export type AuthMode = boolean | 'optional';
-export type UserIdOf<A extends AuthMode> = A extends true ? number : A extends 'optional' ? number | null : null;
+type AuthMode = boolean | 'optional';
+type UserIdOf<A extends AuthMode> = A extends true ? number : A extends 'optional' ? number | null : null;
 
 /** A JSON schema for one field; `title` is the Chinese name validation messages use. */
 export interface FieldSchema {
@@ -38,7 +39,7 @@ export interface FieldSchema {
 }
 
 /** The schema of a path's parameters: every contract field must be described. */
-export interface ParamsSchema<T> {
+interface ParamsSchema<T> {
   type: 'object';
   properties: { [K in keyof T]-?: FieldSchema };
   required?: readonly Extract<keyof T, string>[];
@@ -46,12 +47,12 @@ export interface ParamsSchema<T> {
 }
 
 /** Parameters as the handler sees them: `Num` fields (number or numeric text) arrive as numbers. */
-export type Coerced<T> = { [K in keyof T]: number extends T[K] ? Exclude<T[K], string> : T[K] };
+type Coerced<T> = { [K in keyof T]: number extends T[K] ? Exclude<T[K], string> : T[K] };
 
 type ParamsOfPath<P extends Path> = Endpoints[P]['params'];
 type PathsOf<M extends 'GET' | 'POST'> = { [P in Path]: Endpoints[P]['method'] extends M ? P : never }[Path];
 
-export interface Ctx<P extends Path, A extends AuthMode> {
+interface Ctx<P extends Path, A extends AuthMode> {
   params: Coerced<ParamsOfPath<P>>;
   /** the session's user: a number on auth routes, number | null on optional ones */
   userId: UserIdOf<A>;
@@ -64,14 +65,14 @@ export interface Ctx<P extends Path, A extends AuthMode> {
 }
 
 type Result<P extends Path> = DataOf<P> | Replied<DataOf<P>>;
-export type Handler<P extends Path, A extends AuthMode> = (ctx: Ctx<P, A>) => Result<P> | Promise<Result<P>>;
+type Handler<P extends Path, A extends AuthMode> = (ctx: Ctx<P, A>) => Result<P> | Promise<Result<P>>;
 
 // paths without parameters take no schema; all others must give one
 type NeedsSchema<T> = T extends FormData ? false : string extends keyof T ? false : true;
 type SchemaOpt<K extends string, T> = NeedsSchema<T> extends true ? { [k in K]: ParamsSchema<T> } : { [k in K]?: undefined };
 
-export type GetOpts<P extends Path, A extends AuthMode> = { auth?: A } & SchemaOpt<'query', ParamsOfPath<P>>;
-export type PostOpts<P extends Path, A extends AuthMode> = { auth?: A; multipart?: boolean } & SchemaOpt<'body', ParamsOfPath<P>>;
+type GetOpts<P extends Path, A extends AuthMode> = { auth?: A } & SchemaOpt<'query', ParamsOfPath<P>>;
+type PostOpts<P extends Path, A extends AuthMode> = { auth?: A; multipart?: boolean } & SchemaOpt<'body', ParamsOfPath<P>>;
 
 /** Names used in validation messages, per route. */
 export interface RouteConfig {
@@ -92,7 +93,7 @@ function bearer(req: FastifyRequest): string | null {
 }
 
 /** The signed-in user of a request, or null (no token, unknown or expired session). */
-export function requestUser(app: FastifyInstance, req: FastifyRequest): number | null {
+function requestUser(app: FastifyInstance, req: FastifyRequest): number | null {
   const token = bearer(req);
   return token ? sessionUser(app.db, token, app.now()) : null;
 }
@@ -108,6 +109,7 @@ function register<P extends Path, A extends AuthMode>(
   auth: A | undefined,
   schema: object | undefined,
   handler: Handler<P, A>,
+  ownTransactions = false,
 ) {
   const props = (schema as { properties?: Record<string, FieldSchema> } | undefined)?.properties ?? {};
   const config: RouteConfig = { labels: labelsOf(schema as { properties?: Record<string, FieldSchema> }) };
@@ -127,21 +129,25 @@ function register<P extends Path, A extends AuthMode>(
         }
       : undefined,
     handler: async (req, res) => {
-      let userId: number | null = null;
-      if (auth) {
-        userId = requestUser(app, req);
-        if (userId === null && auth === true) throw new NeedLogin();
-      }
-      const params = (method === 'GET' ? req.query : req.body) ?? {};
-      const out = await handler({
-        params: params as Coerced<ParamsOfPath<P>>,
-        userId: userId as UserIdOf<A>,
-        db: app.db,
-        settings: app.settings,
-        req,
-        res,
-        now: () => app.now(),
-      });
+      const run = () => {
+        let userId: number | null = null;
+        if (auth) {
+          userId = requestUser(app, req);
+          if (userId === null && auth === true) throw new NeedLogin();
+        }
+        const params = (method === 'GET' ? req.query : req.body) ?? {};
+        return handler({
+          params: params as Coerced<ParamsOfPath<P>>,
+          userId: userId as UserIdOf<A>,
+          db: app.db,
+          settings: app.settings,
+          req,
+          res,
+          now: () => app.now(),
+        });
+      };
+      // a locked database is met by trying again on a timer, never by waiting on this one thread
+      const out = await (ownTransactions ? rerunWhileLocked(app.db, run) : requestUnit(app.db, run));
       if (res.sent) return res;
       return isReplied(out) ? { code: 1, msg: out.msg, data: out.data } : { code: 1, msg: '', data: out };
     },
@@ -158,13 +164,15 @@ export function post<P extends PathsOf<'POST'>, A extends AuthMode = false>(app:
   register(app, 'POST', path, opts.auth, opts.multipart ? undefined : opts.body, handler);
 }
 
-export interface PlainOpts<A extends AuthMode> {
+interface PlainOpts<A extends AuthMode> {
   auth?: A;
   /** JSON schema of the query (GET) or body (POST) */
   schema?: { type: 'object'; properties: Record<string, FieldSchema>; required?: readonly string[]; additionalProperties?: boolean };
+  /** the handler opens its own transactions and may run again from the start (not wrapped in one) */
+  ownTransactions?: boolean;
 }
 
-export interface PlainCtx<T, A extends AuthMode> extends Omit<Ctx<Path, A>, 'params'> {
+interface PlainCtx<T, A extends AuthMode> extends Omit<Ctx<Path, A>, 'params'> {
   params: T;
 }
 
@@ -179,5 +187,5 @@ export function plain<T, D, A extends AuthMode = false>(
   opts: PlainOpts<A>,
   handler: (ctx: PlainCtx<T, A>) => D | Replied<D> | Promise<D | Replied<D>>,
 ): void {
-  register(app, method, url as Path, opts.auth, opts.schema, handler as unknown as Handler<Path, A>);
+  register(app, method, url as Path, opts.auth, opts.schema, handler as unknown as Handler<Path, A>, opts.ownTransactions);
 }

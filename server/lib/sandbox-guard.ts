@@ -5,7 +5,7 @@
 // sandbox off the whole prefix answers as an unknown address.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-export const SANDBOX_PREFIX = '/sandbox/';
+const SANDBOX_PREFIX = '/sandbox/';
 export const CROSS_SITE = '沙箱地址不接受其他网站的请求';
 export const JSON_ONLY = '沙箱地址只接受JSON请求';
 
@@ -30,12 +30,12 @@ function hostOf(address: string): string {
   }
 }
 
-export function isSandboxPath(req: FastifyRequest): boolean {
+function isSandboxPath(req: FastifyRequest): boolean {
   return pathOf(req).startsWith(SANDBOX_PREFIX);
 }
 
 /** Why the request may not reach a sandbox address, or null when it may. */
-export function sandboxRefusal(req: FastifyRequest): { status: number; msg: string } | null {
+function sandboxRefusal(req: FastifyRequest): { status: number; msg: string } | null {
   const origin = req.headers.origin;
   if (typeof origin === 'string' && origin !== '') {
     const from = hostOf(origin);

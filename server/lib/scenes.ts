@@ -1,11 +1,11 @@
 // The drawings behind the generated pictures: flat shapes in the home map's manner (pastel districts
 // on grass, white shop fronts under striped awnings, round signs), one list of shapes drawn twice: as
 // SVG with the name on a label, and as PNG pixels for list thumbnails (the card prints the name).
-import type { Rand } from '../seed/rand';
+import type { Rand } from './rand';
 import { emoji } from './emoji';
 import { paintFill } from './vector';
 
-export type Shape =
+type Shape =
   | { t: 'rect'; x: number; y: number; w: number; h: number; r?: number; fill: string; o?: number }
   | { t: 'circle'; cx: number; cy: number; r: number; fill: string; o?: number }
   | { t: 'ellipse'; cx: number; cy: number; rx: number; ry: number; fill: string; o?: number }
@@ -58,7 +58,7 @@ export function placeIcon(icon: IconName, x: number, y: number, size: number): S
 
 export type SceneKind = 'shop' | 'street' | 'interior' | 'closeup' | 'goods' | 'counter' | 'mall' | 'paper' | 'avatar' | 'banner' | 'sign';
 
-export interface SceneInput {
+interface SceneInput {
   kind: SceneKind;
   width: number;
   height: number;

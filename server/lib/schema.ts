@@ -3,7 +3,7 @@
 import type { FieldSchema } from './route';
 
 /** the highest page number a list accepts */
-export const PAGE_MAX = 100000;
+const PAGE_MAX = 100000;
 
 type Extra = Omit<FieldSchema, 'type' | 'title'>;
 

@@ -6,7 +6,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type Scry
 const KEYLEN = 32;
 const COST = { N: 16384, r: 8, p: 1 };
 
-export interface Hashed {
+interface Hashed {
   hash: string;
   salt: string;
 }

@@ -13,7 +13,7 @@ export interface Limit {
   window: number;
 }
 
-export function attempts(db: DB, limit: Limit, key: string, now: number): number {
+function attempts(db: DB, limit: Limit, key: string, now: number): number {
   return q<[string, string, number], number>(db, 'SELECT COUNT(*) FROM throttle_events WHERE name = ? AND key = ? AND time > ?')
     .pluck()
     .get(limit.name, key, now - limit.window)!;

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { get, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
-import { areaChildren } from './address-area';
-import { addAddress, addressList, addressOf, defaultAddress, deleteAddress, editAddress } from './address-rules';
+import { areaChildren } from '../lib/areas';
+import { addAddress, addressList, addressOf, defaultAddress, deleteAddress, editAddress } from '../services/address';
 
 const region = (title: string) => S.int(title, { minimum: 0, maximum: 999999, default: 0 });
 const form = {

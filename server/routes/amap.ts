@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PlaceAroundReply, RegeoReply } from '../../contract/index';
 import { q } from '../db';
 import { distanceM } from '../lib/geo';
-import { LANDMARKS, TOWNSHIPS, nearestTownship } from '../seed/places';
+import { LANDMARKS, TOWNSHIPS, nearestTownship } from '../lib/places';
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -19,7 +19,7 @@ function one(q: Query, k: string): string {
 }
 
 /** "lng,lat" → numbers, or null. */
-export function parseLocation(s: string): { lng: number; lat: number } | null {
+function parseLocation(s: string): { lng: number; lat: number } | null {
   const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(s);
   if (!m) return null;
   const lng = Number(m[1]);

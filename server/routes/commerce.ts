@@ -5,9 +5,11 @@ import { get, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
 import { shortYuan, yuan } from '../lib/money';
 import { registerPicture } from '../lib/pictures';
+import { pictureList } from '../lib/picture-list';
+import type { CommerceRow, VoucherRow } from '../services/rows';
 import { q, type DB } from '../db';
 
-export const MAX_LIMIT = 100;
+const MAX_LIMIT = 100;
 
 const mallName = (db: DB, id: number) => q<[number], string>(db, 'SELECT name FROM commerces WHERE id = ?').pluck().get(id) ?? undefined;
 registerPicture('mall', { width: 750, height: 460, label: mallName, caption: '商业体' });
@@ -19,34 +21,15 @@ registerPicture('voucher', {
   caption: '商场专享',
 });
 
-interface MallRow {
-  id: number;
-  name: string;
-  logo_image: string;
-  images: string;
-  business_times: string;
-  address: string;
-  details_address: string;
-  lat: number;
-  lng: number;
-  phone: string;
+type MallRow = Pick<CommerceRow, 'id' | 'name' | 'logo_image' | 'images' | 'business_times' | 'address' | 'details_address' | 'lat' | 'lng' | 'phone'> & {
   dist: number;
   shop_count: number;
-}
+};
 
-interface VoucherRow {
-  id: number;
-  commerce_id: number;
-  name: string;
-  image: string;
-  info: string;
-  sales: number;
-  sales_price_cents: number;
-  deduction_price_cents: number;
-  start_time: number;
-  end_time: number;
-  rule_content: string;
-}
+type RunningVoucher = Pick<
+  VoucherRow,
+  'id' | 'commerce_id' | 'name' | 'image' | 'info' | 'sales' | 'sales_price_cents' | 'deduction_price_cents' | 'start_time' | 'end_time' | 'rule_content'
+>;
 
 const MALL_COLUMNS = `c.id, c.name, c.logo_image, c.images, c.business_times, c.address, c.details_address, c.lat, c.lng, c.phone,
   distance_m(@lat, @lng, c.lat, c.lng) AS dist,
@@ -57,17 +40,8 @@ const VOUCHER_SQL = `SELECT id, commerce_id, name, image, info, sales, sales_pri
   FROM vouchers WHERE commerce_id = ? AND status = 1 AND start_time <= ? AND end_time > ?
   ORDER BY start_time DESC, id DESC LIMIT 1`;
 
-function pictures(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-export function runningVoucher(db: DB, commerceId: number, now: number, withRules: boolean): MallVoucher | null {
-  const v = q<[number, number, number], VoucherRow>(db, VOUCHER_SQL).get(commerceId, now, now);
+function runningVoucher(db: DB, commerceId: number, now: number, withRules: boolean): MallVoucher | null {
+  const v = q<[number, number, number], RunningVoucher>(db, VOUCHER_SQL).get(commerceId, now, now);
   if (!v) return null;
   const out: MallVoucher = {
     id: v.id,
@@ -85,7 +59,7 @@ export function runningVoucher(db: DB, commerceId: number, now: number, withRule
   return out;
 }
 
-export function mallList(db: DB, p: { lat: number; lng: number; page: number; limit: number }, now: number): MallListItem[] {
+function mallList(db: DB, p: { lat: number; lng: number; page: number; limit: number }, now: number): MallListItem[] {
   const rows = q<[{ lat: number; lng: number; limit: number; offset: number }], MallRow>(
     db,
     `SELECT ${MALL_COLUMNS} FROM commerces c WHERE c.status = 1 ORDER BY dist ASC, c.id ASC LIMIT @limit OFFSET @offset`,
@@ -100,14 +74,14 @@ export function mallList(db: DB, p: { lat: number; lng: number; page: number; li
   }));
 }
 
-export function mallDetail(db: DB, id: number, lat: number, lng: number, now: number): MallRecord {
+function mallDetail(db: DB, id: number, lat: number, lng: number, now: number): MallRecord {
   const r = q<[{ id: number; lat: number; lng: number }], MallRow>(db, `SELECT ${MALL_COLUMNS} FROM commerces c WHERE c.id = @id AND c.status = 1`).get({ id, lat, lng });
   if (!r) throw new Fail('商业体不存在或已下架');
   return {
     id: r.id,
     name: r.name,
     logo_image: r.logo_image,
-    images: pictures(r.images),
+    images: pictureList(r.images),
     business_times: r.business_times,
     address: r.address,
     details_address: r.details_address,

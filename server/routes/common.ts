@@ -13,15 +13,16 @@ import { post } from '../lib/route';
 import { Fail } from '../lib/fail';
 import { mustHaveAttempts, noteAttempt, type Limit } from '../lib/throttle';
 import { bytesSentToday, recordUpload } from '../services/uploads';
+import { writeUnit } from '../lib/writes';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
-export const TOO_LARGE = '文件过大，不能超过10MB';
-export const NOT_PICTURE = '只能上传图片（png、jpg、gif、webp）';
-export const OVER_QUOTA = '今日上传的文件已达上限，请明天再试';
-export const TOO_OFTEN = '上传过于频繁，请稍后再试';
+const TOO_LARGE = '文件过大，不能超过10MB';
+const NOT_PICTURE = '只能上传图片（png、jpg、gif、webp）';
+const OVER_QUOTA = '今日上传的文件已达上限，请明天再试';
+const TOO_OFTEN = '上传过于频繁，请稍后再试';
 
 /** The picture type by its first bytes; the client's name and declared type are not trusted. */
-export function imageType(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+function imageType(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
   if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'gif';
@@ -61,9 +62,11 @@ export default function register(app: FastifyInstance) {
   post(app, '/api/common/upload', { auth: true, multipart: true }, async ({ req, settings, db, userId, now }) => {
     if (!req.isMultipart()) throw new Fail('请选择要上传的图片');
     const rate: [Limit, string][] = [[{ name: 'upload:user', max: settings.uploadRate, window: settings.uploadRateWindow }, String(userId)]];
-    mustHaveAttempts(db, rate, now(), TOO_OFTEN);
-    if (bytesSentToday(db, userId, now()) >= settings.uploadQuota) throw new Fail(OVER_QUOTA);
-    noteAttempt(db, rate, now());
+    await writeUnit(db, () => {
+      mustHaveAttempts(db, rate, now(), TOO_OFTEN);
+      if (bytesSentToday(db, userId, now()) >= settings.uploadQuota) throw new Fail(OVER_QUOTA);
+      noteAttempt(db, rate, now());
+    });
     await mkdir(settings.uploadDir, { recursive: true });
 
     let written: Written | undefined;
@@ -92,8 +95,15 @@ export default function register(app: FastifyInstance) {
       throw new Fail(truncated ? TOO_LARGE : !type ? NOT_PICTURE : OVER_QUOTA);
     }
     const name = `${randomBytes(16).toString('hex')}.${type}`;
-    await rename(tmp, join(settings.uploadDir, name));
-    recordUpload(db, name, userId, size, now());
+    const path = join(settings.uploadDir, name);
+    await rename(tmp, path);
+    try {
+      await writeUnit(db, () => recordUpload(db, name, userId, size, now()));
+    } catch (err) {
+      // refused: no file stays that no row names
+      await unlink(path).catch(() => undefined);
+      throw err;
+    }
     return { url: `/uploads/${name}` };
   });
 }

@@ -5,9 +5,10 @@ import { obj, S } from '../lib/schema';
 import { q, type DB } from '../db';
 import { registerPicture } from '../lib/pictures';
 import type { CommentRecord, GoodsEvaluateLabel } from '../../contract/index';
+import { afterField, pageWindow } from '../lib/keyset';
 
 /** Comments are paged by at most this many. */
-export const COMMENT_PAGE_MAX = 50;
+const COMMENT_PAGE_MAX = 50;
 
 // pictures of seeded comments: /gen/comment/<comment id>-<n>.svg, named after the goods commented
 registerPicture('comment', {
@@ -29,17 +30,19 @@ interface CommentRow {
   avatar: string;
 }
 
-export interface CommentFilter {
+interface CommentFilter {
   goodsId: number;
   shopId: number;
   labelId: number;
   page: number;
   limit: number;
+  /** the last row the client holds, "<createtime>_<id>" */
+  after?: string;
 }
 
 /** Newest first; 0 in a filter field means "any". */
-export function listComments(db: DB, f: CommentFilter): CommentRecord[] {
-  const args = { goods: f.goodsId, shop: f.shopId, label: f.labelId, limit: f.limit, offset: (f.page - 1) * f.limit };
+function listComments(db: DB, f: CommentFilter): CommentRecord[] {
+  const args = { goods: f.goodsId, shop: f.shopId, label: f.labelId, ...pageWindow(f) };
   // a shop's page lists each order's review once; the goods' pages list their own copies of it
   const rows = f.goodsId
     ? q<[Record<string, number>], CommentRow>(
@@ -49,24 +52,26 @@ export function listComments(db: DB, f: CommentFilter): CommentRecord[] {
           WHERE c.status = 1 AND c.goods_id = @goods
             AND (@shop = 0 OR c.shop_id = @shop)
             AND (@label = 0 OR EXISTS (SELECT 1 FROM comment_labels l WHERE l.comment_id = c.id AND l.label_id = @label))
+            AND (c.createtime, c.id) < (@t, @id)
           ORDER BY c.createtime DESC, c.id DESC
           LIMIT @limit OFFSET @offset`,
       ).all(args)
     : q<[Record<string, number>], CommentRow>(
         db,
         `SELECT * FROM (
-           SELECT c.id, c.goods_id, c.shop_id, c.rate, c.createtime, c.content, c.images, u.nickname, u.avatar, 0 AS review
+           SELECT c.id, c.goods_id, c.shop_id, c.rate, c.createtime, c.content, c.images, u.nickname, u.avatar
              FROM comments c JOIN users u ON u.id = c.user_id
             WHERE c.status = 1 AND c.order_id = 0 AND c.shop_id = @shop
               AND (@label = 0 OR EXISTS (SELECT 1 FROM comment_labels l WHERE l.comment_id = c.id AND l.label_id = @label))
            UNION ALL
            SELECT COALESCE((SELECT MIN(c2.id) FROM comments c2 WHERE c2.order_id = r.order_id), -r.order_id) AS id, COALESCE((SELECT MIN(g.goods_id) FROM order_goods g WHERE g.order_id = r.order_id), 0) AS goods_id,
-                  r.shop_id, r.rate, r.createtime, r.content, r.images, u.nickname, u.avatar, 1 AS review
+                  r.shop_id, r.rate, r.createtime, r.content, r.images, u.nickname, u.avatar
              FROM order_reviews r JOIN users u ON u.id = r.user_id
             WHERE r.status = 1 AND r.shop_id = @shop
               AND (@label = 0 OR EXISTS (SELECT 1 FROM order_review_labels l WHERE l.order_id = r.order_id AND l.label_id = @label))
          )
-         ORDER BY createtime DESC, review DESC, id DESC
+         WHERE (createtime, id) < (@t, @id)
+         ORDER BY createtime DESC, id DESC
          LIMIT @limit OFFSET @offset`,
       ).all(args);
   return rows.map((r) => ({
@@ -104,6 +109,7 @@ export default function register(app: FastifyInstance) {
         label_id: S.int('标签', { minimum: 0, default: 0 }),
         page: S.page(),
         limit: { ...S.limit(), maximum: COMMENT_PAGE_MAX },
+        after: afterField(),
       }),
     },
     ({ db, params }) => {
@@ -111,7 +117,7 @@ export default function register(app: FastifyInstance) {
       const shopId = params.shop_id ?? 0;
       // every comment of the platform is not a list anybody asks for
       if (!goodsId && !shopId) throw new Fail('请指定商品或店铺');
-      return listComments(db, { goodsId, shopId, labelId: params.label_id ?? 0, page: params.page, limit: params.limit });
+      return listComments(db, { goodsId, shopId, labelId: params.label_id ?? 0, page: params.page, limit: params.limit, after: params.after });
     },
   );
 }

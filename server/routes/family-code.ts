@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { familyCodeText } from '../../contract/familycode';
-import { codeExists } from './kinship-rules';
+import { codeExists } from '../services/kinship';
 import { DrawnCache } from '../lib/drawn';
 
 const notFound = { code: 0, msg: '图片不存在', data: null };

@@ -4,7 +4,7 @@ import { q } from '../db';
 import { Fail, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { MOBILE_RE } from '../services/users';
-import { reportImages } from './shop/report';
+import { reportImages } from '../lib/picture-list';
 
 export default function feedbackRoutes(app: FastifyInstance) {
   post(

@@ -4,9 +4,9 @@ import type { GoodsCat } from '../../contract/index';
 import { q } from '../db';
 import { Fail, get } from '../lib/route';
 import { obj, S } from '../lib/schema';
-import { goodsOnSale, goodsRecord, recordFootprint, summaryOf, type GoodsRow } from './goods-rules';
-
-export const GOODS_GONE = '商品不存在或已下架';
+import { GOODS_GONE, goodsOnSale, goodsRecord, recordFootprint, summaryOf } from '../services/goods';
+import type { GoodsRow } from '../services/rows';
+import { writeAside } from '../lib/writes';
 
 export default function register(app: FastifyInstance) {
   get(app, '/api/goods/shopCat', { query: obj({ shop_id: S.id('店铺'), page: S.page(), limit: S.limit() }, ['shop_id']) }, ({ db, params: p }) =>
@@ -37,10 +37,10 @@ export default function register(app: FastifyInstance) {
         .map(summaryOf),
   );
 
-  get(app, '/api/goods/goodsDetails', { auth: 'optional', query: obj({ goods_id: S.id('商品') }, ['goods_id']) }, ({ db, params, userId, now }) => {
+  get(app, '/api/goods/goodsDetails', { auth: 'optional', query: obj({ goods_id: S.id('商品') }, ['goods_id']) }, ({ db, params, userId, now, req }) => {
     const g = goodsOnSale(db, params.goods_id);
     if (!g) throw new Fail(GOODS_GONE);
-    if (userId !== null) recordFootprint(db, userId, 1, g.id, now());
+    if (userId !== null) writeAside(db, () => recordFootprint(db, userId, 1, g.id, now()), req.log);
     return goodsRecord(db, g, userId);
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../test/helpers';
-import { INVITE_DEAD } from './kinship-rules';
+import { INVITE_DEAD } from '../services/kinship';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
 // seeded: 1 (demo) and 4 share a group; 2, 3 and 5 are in none

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { get, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
-import { inviteCode, inviteOf, join, listOf, purgeInvites, relieve } from './kinship-rules';
+import { inviteCode, inviteOf, join, listOf, purgeInvites, relieve } from '../services/kinship';
 import { addHousekeeping } from '../services/housekeeping';
 
 export default function kinshipRoutes(app: FastifyInstance) {

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { q } from '../db';
 import { get } from '../lib/route';
 import { yuan } from '../lib/money';
-import { monthEnd } from './money-rules';
+import { monthEnd } from '../lib/calendar';
 
 /** Cents of red-packet money that lapse between now and the month's end, never more than the account holds. */
-export function lapsingCents(db: Parameters<typeof q>[0], userId: number, now: number): number {
+function lapsingCents(db: Parameters<typeof q>[0], userId: number, now: number): number {
   const due = q<[number, number, number], { c: number }>(
     db,
     'SELECT COALESCE(SUM(remain_cents), 0) AS c FROM redpacket_grants WHERE user_id = ? AND remain_cents > 0 AND expiretime > ? AND expiretime <= ?',

@@ -4,8 +4,9 @@ import type { NoticeDetail, NoticeEntry } from '../../contract/index';
 import { q } from '../db';
 import { Fail, get, post } from '../lib/route';
 import { S, obj } from '../lib/schema';
+import { afterField, pageWindow } from '../lib/keyset';
 
-export const ABOUT_US = [
+const ABOUT_US = [
   '<h3 style="margin:0 0 12px;font-size:17px;text-align:center">关于 Velmora</h3>',
   '<p style="margin:0 0 12px">Velmora 是面向社区居民的本地生活服务平台，连接附近的商家、商业体、品牌与物业服务企业，让买东西、到店消费和缴物业费都在一部手机上完成。</p>',
   '<p style="margin:0 0 12px">在这里，您可以按分类、距离、评分或销量找到附近好店，浏览商品与“零利购”好物；在商家下单后到店取货或消费，也可以扫码直接向商家付款；购买商业体代金券，在指定商户多次抵扣；完成业主认证后按月在线缴纳物业费。</p>',
@@ -17,15 +18,15 @@ type EntryRow = { id: number; is_read: number; createtime: number; msg_id: numbe
 type DetailRow = { um_id: number; createtime: number; msg_id: number; title: string; content: string };
 
 export default function noticeRoutes(app: FastifyInstance) {
-  post(app, '/api/seuser.user/msgList', { auth: true, body: obj({ page: S.page(), limit: S.limit() }) }, ({ params, db, userId }) => {
-    const limit = Math.min(params.limit, 100);
-    const rows = q<[number, number, number], EntryRow>(
+  post(app, '/api/seuser.user/msgList', { auth: true, body: obj({ page: S.page(), limit: S.limit(), after: afterField() }) }, ({ params, db, userId }) => {
+    const w = pageWindow(params, Math.min(params.limit, 100));
+    const rows = q<[number, number, number, number, number], EntryRow>(
       db,
       `SELECT um.id, um.is_read, um.createtime, m.id AS msg_id, m.title
          FROM user_msgs um JOIN msgs m ON m.id = um.msg_id
-        WHERE um.user_id = ?
+        WHERE um.user_id = ? AND (um.createtime, um.id) < (?, ?)
         ORDER BY um.createtime DESC, um.id DESC LIMIT ? OFFSET ?`,
-    ).all(userId, limit, (params.page - 1) * limit);
+    ).all(userId, w.t, w.id, w.limit, w.offset);
     return rows.map((r): NoticeEntry => ({ id: r.id, is_read: r.is_read, createtime: r.createtime, msg: { id: r.msg_id, title: r.title } }));
   });
 

@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { q, type DB } from '../db';
 import { post, reply, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
-import { ownOrder, OrderStatus } from '../services/refunds';
-import { reportImages } from './shop/report';
+import { ORDER_STATUS } from '../../contract/status';
+import { ownOrder } from '../services/refunds';
+import { reportImages } from '../lib/picture-list';
 
-export const REVIEW_MIN = 8;
-export const REVIEW_MAX_LABELS = 10;
+const REVIEW_MIN = 8;
+const REVIEW_MAX_LABELS = 10;
 
 function labelIds(db: DB, text: string | undefined): number[] {
   const raw = String(text ?? '')
@@ -23,7 +24,7 @@ function labelIds(db: DB, text: string | undefined): number[] {
   return ids;
 }
 
-export interface Review {
+interface Review {
   rate: number;
   content: string;
   /** comma-separated picture paths */
@@ -33,16 +34,16 @@ export interface Review {
 }
 
 /** The shop's score moves by the new review's weight among all its reviews; one decimal. */
-export function nextScore(score: number, count: number, rate: number): number {
+function nextScore(score: number, count: number, rate: number): number {
   return Math.round(((score * count + rate) / (count + 1)) * 10) / 10;
 }
 
-export function submitReview(db: DB, orderId: number, userId: number, r: Review, now: number): void {
+function submitReview(db: DB, orderId: number, userId: number, r: Review, now: number): void {
   db.transaction(() => {
     const o = ownOrder(db, orderId, userId);
-    if (o.status !== OrderStatus.used) throw new Fail('订单核销后才能评价');
+    if (o.status !== ORDER_STATUS.used) throw new Fail('订单核销后才能评价');
     if (o.is_evaluate !== 0 || q(db, 'SELECT 1 FROM order_reviews WHERE order_id = ?').get(o.id)) throw new Fail('该订单已评价');
-    const changed = q(db, 'UPDATE orders SET is_evaluate = 1, evaluate_time = ? WHERE id = ? AND is_evaluate = 0 AND status = 3').run(now, o.id).changes;
+    const changed = q(db, `UPDATE orders SET is_evaluate = 1, evaluate_time = ? WHERE id = ? AND is_evaluate = 0 AND status = ${ORDER_STATUS.used}`).run(now, o.id).changes;
     if (!changed) throw new Fail('该订单已评价');
     const content = r.content.trim();
     if ([...content].length < REVIEW_MIN) throw new Fail(`评价内容最少填写${REVIEW_MIN}个字`);

@@ -1,15 +1,16 @@
 // Orders after payment as the resident sees them: the list by tab, the full record, cancelling,
 // refund applications and the platform's intervention, and the verification code picture.
 import type { FastifyInstance } from 'fastify';
-import { pictures } from './goods-rules';
 import QRCode from 'qrcode';
 import type { OrderGoodsLine, OrderListItem, OrderRecord, OrderRefundEntry, RefundCause } from '../../contract/index';
+import { ORDER_REFUND, ORDER_STATUS } from '../../contract/status';
 import { q, type DB } from '../db';
 import { get, post, reply, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
+import { afterField, pageWindow } from '../lib/keyset';
 import { yuan } from '../lib/money';
-import { containsPattern } from './shop/list';
-import { reportImages } from './shop/report';
+import { pictureList, reportImages } from '../lib/picture-list';
+import { containsPattern } from '../lib/sql';
 import {
   applyRefund,
   askIntervention,
@@ -17,17 +18,16 @@ import {
   checkCodeText,
   codeExists,
   ownOrder,
-  OrderStatus,
 } from '../services/refunds';
 import { cancelOverdueOrders, cancelOwnOrder } from '../services/orders';
 
 /** Tab filter id → the orders it holds (a refund under way stays with its paid order). */
 const TAB_WHERE: Record<number, string> = {
-  1: 'o.status = 1',
-  2: 'o.status = 2',
-  3: 'o.status = 3 AND o.is_evaluate = 0 AND o.refund_status = 0',
-  4: 'o.status = -1',
-  5: 'o.status = 3 AND o.is_evaluate <> 0',
+  1: `o.status = ${ORDER_STATUS.unpaid}`,
+  2: `o.status = ${ORDER_STATUS.paid}`,
+  3: `o.status = ${ORDER_STATUS.used} AND o.is_evaluate = 0 AND o.refund_status = ${ORDER_REFUND.none}`,
+  4: `o.status = ${ORDER_STATUS.refunded}`,
+  5: `o.status = ${ORDER_STATUS.used} AND o.is_evaluate <> 0`,
 };
 
 interface OrderJoinRow {
@@ -78,7 +78,7 @@ function linesOf(db: DB, orderIds: number[]): Map<number, OrderGoodsLine[]> {
     const list = out.get(r.order_id) ?? [];
     list.push({
       goods_id: r.goods_id,
-      goods_images: pictures(r.goods_images).join(','),
+      goods_images: pictureList(r.goods_images).join(','),
       goods_name: r.goods_name,
       goods_spec_name: r.goods_spec_name,
       goods_sales_price: yuan(r.price_cents),
@@ -98,14 +98,14 @@ function listItem(r: OrderJoinRow, lines: OrderGoodsLine[]): OrderListItem {
     is_evaluate: r.is_evaluate,
     source: r.source,
     goods2: lines,
-    shop: { id: r.shop_id, name: r.shop_name, head_images: pictures(r.head_images) },
+    shop: { id: r.shop_id, name: r.shop_name, head_images: pictureList(r.head_images) },
     order_money: yuan(r.total_price_cents),
     pay_money: yuan(r.pay_cents),
     createtime: r.createtime,
   };
 }
 
-export function orderRecord(db: DB, orderId: number): OrderRecord {
+function orderRecord(db: DB, orderId: number): OrderRecord {
   const r = q<[number], OrderJoinRow>(db, `${SELECT} WHERE o.id = ?`).get(orderId);
   if (!r) throw new Fail('订单不存在');
   const refund = q<[number], OrderRefundEntry>(
@@ -115,7 +115,7 @@ export function orderRecord(db: DB, orderId: number): OrderRecord {
   return {
     ...listItem(r, linesOf(db, [orderId]).get(orderId) ?? []),
     is_intervention: r.is_intervention,
-    shop: { id: r.shop_id, name: r.shop_name, head_images: pictures(r.head_images), is_hotel: r.is_hotel },
+    shop: { id: r.shop_id, name: r.shop_name, head_images: pictureList(r.head_images), is_hotel: r.is_hotel },
     deduction_type: r.deduction_type,
     deduction_money: yuan(r.deduction_cents),
     deduction_subsidy: yuan(r.subsidy_cents),
@@ -131,7 +131,7 @@ export function orderRecord(db: DB, orderId: number): OrderRecord {
 }
 
 /** The path of an order's code picture. */
-export const checkPicturePath = (code: string) => `/gen/ordercode/${code}.png`;
+const checkPicturePath = (code: string) => `/gen/ordercode/${code}.png`;
 
 export default function orderAfterRoutes(app: FastifyInstance) {
   const orderId = S.id('订单');
@@ -142,7 +142,7 @@ export default function orderAfterRoutes(app: FastifyInstance) {
     '/api/order/list2',
     {
       auth: true,
-      query: obj({ search: S.str('搜索内容', { maxLength: 50 }), status: S.oneOf('订单状态', [1, 2, 3, 4, 5]), page: S.page(), limit: { ...S.limit(), maximum: 50 } }, ['status']),
+      query: obj({ search: S.str('搜索内容', { maxLength: 50 }), status: S.oneOf('订单状态', [1, 2, 3, 4, 5]), page: S.page(), limit: { ...S.limit(), maximum: 50 }, after: afterField() }, ['status']),
     },
     ({ db, userId, params, now }) => {
       // an order past its time to pay is shown cancelled even before the server's sweep reaches it
@@ -155,8 +155,9 @@ export default function orderAfterRoutes(app: FastifyInstance) {
          WHERE o.user_id = @user AND ${TAB_WHERE[params.status]}
            AND (@like = '' OR s.name LIKE @like ESCAPE '\\'
              OR EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id AND g.goods_name LIKE @like ESCAPE '\\'))
+           AND (o.createtime, o.id) < (@t, @id)
          ORDER BY o.createtime DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ user: userId, like, limit: params.limit, offset: (params.page - 1) * params.limit });
+      ).all({ user: userId, like, ...pageWindow(params) });
       const lines = linesOf(
         db,
         rows.map((r) => r.id),
@@ -208,7 +209,7 @@ export default function orderAfterRoutes(app: FastifyInstance) {
 
   get(app, '/api/order/checkQrcode', { auth: true, query: obj({ order_id: orderId }, ['order_id']) }, ({ db, userId, params, now }) => {
     const o = ownOrder(db, params.order_id, userId);
-    if (o.status !== OrderStatus.paid && o.status !== OrderStatus.used) throw new Fail('该订单没有核销码');
+    if (o.status !== ORDER_STATUS.paid && o.status !== ORDER_STATUS.used) throw new Fail('该订单没有核销码');
     return checkPicturePath(checkCodeOf(db, o.id, now()));
   });
 

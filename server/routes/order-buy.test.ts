@@ -3,7 +3,7 @@ import type { DeductionOptions, OrderBrief, OrderPreview, PayRequestData, Submit
 import { createSession } from '../lib/auth';
 import { testApp, type TestApp } from '../test/helpers';
 import { ALREADY_PAID, PRICE_CHANGED } from '../services/orders';
-import { buyFixture, type BuyFixture } from './order-fixture';
+import { buyFixture, type BuyFixture } from '../test/order-fixture';
 
 let t: TestApp;
 let f: BuyFixture;

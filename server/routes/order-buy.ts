@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Fail, get, post, type FieldSchema } from '../lib/route';
 import { parseYuan, yuan } from '../lib/money';
 import { obj, S } from '../lib/schema';
-import { MAX_COUNT } from './cart';
+import { MAX_COUNT } from '../services/cart';
 import {
   balancesOf,
   deductionCap,
@@ -18,6 +18,7 @@ import {
 } from '../services/order-pricing';
 import { cancelOverdueOrders, orderBrief, payOrder, registerOrderPayments, submitOrder } from '../services/orders';
 import { cancelOverdueVoucherOrders } from '../services/voucher-orders';
+import { logFault, storageFault, writeUnit } from '../lib/writes';
 
 export const SWEEP_MS = 30_000;
 
@@ -106,15 +107,22 @@ export default function orderBuyRoutes(app: FastifyInstance) {
   );
 
   let timer: ReturnType<typeof setInterval> | undefined;
-  const sweep = () => {
+  const sweep = async () => {
     if (!app.db.open) return;
     const t = app.now();
-    const n = cancelOverdueOrders(app.db, t) + cancelOverdueVoucherOrders(app.db, t);
-    if (n) app.log.info({ cancelled: n }, 'unpaid orders cancelled');
+    try {
+      const n = await writeUnit(app.db, () => cancelOverdueOrders(app.db, t) + cancelOverdueVoucherOrders(app.db, t));
+      if (n) app.log.info({ cancelled: n }, 'unpaid orders cancelled');
+    } catch (err) {
+      // the next sweep (or the next list asked for) cancels them
+      const fault = storageFault(err);
+      if (fault) logFault(app.log, fault);
+      else app.log.error({ err }, 'sweep of unpaid orders failed');
+    }
   };
   app.addHook('onReady', async () => {
-    sweep();
-    timer = setInterval(sweep, SWEEP_MS);
+    void sweep();
+    timer = setInterval(() => void sweep(), SWEEP_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => {

@@ -7,7 +7,7 @@ import { buildApp } from '../app';
 import { testApp, type TestApp } from '../test/helpers';
 import { ORDER_CANCELLED, ORDER_EXPIRED, PAY_WINDOW } from '../services/orders';
 import { SWEEP_MS } from './order-buy';
-import { buyFixture, type BuyFixture } from './order-fixture';
+import { buyFixture, type BuyFixture } from '../test/order-fixture';
 
 async function place(t: TestApp, f: BuyFixture, type: 1 | 2 | 3, deduction: string) {
   const r = await t.call<SubmitResult>(

@@ -8,15 +8,17 @@ import { Fail, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { endUserSessions } from '../lib/auth';
 import { hashSecretAsync, verifySecretAsync } from '../lib/secret';
-import { checkSms } from '../services/sms';
+import { checkSms, smsCodeMatches } from '../services/sms';
+import { writeUnit } from '../lib/writes';
 import { uploaderOf } from '../services/uploads';
-import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow, type UserRow } from '../services/users';
+import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow } from '../services/users';
+import type { UserRow } from '../services/rows';
 
-export const NICKNAME_MAX = 20;
+const NICKNAME_MAX = 20;
 // control characters and the marks that turn text around would let a name disguise itself (or what
 // stands beside it) wherever others see it
 const NICKNAME_BAD_RE = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-export const PAY_PWD_RE = /^\d{6}$/;
+const PAY_PWD_RE = /^\d{6}$/;
 /** what the upload path hands out */
 const UPLOADED_RE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
@@ -97,10 +99,13 @@ export default function profileRoutes(app: FastifyInstance) {
         verifySecretAsync(params.password, u.password_hash, u.password_salt),
       );
       if (!ok) throw new Fail('登录密码错误');
-      // the code goes to the account's own number, never to one the request names
-      checkSms(db, u.mobile, 'setPayPwd', params.captcha, now());
-      const { hash, salt } = await hashSecretAsync(params.new_pay_pwd);
-      q(db, 'UPDATE users SET pay_pwd_hash = ?, pay_pwd_salt = ? WHERE id = ?').run(hash, salt, u.id);
+      // the code goes to the account's own number, never to one the request names; it is spent with the change
+      const secret = smsCodeMatches(db, u.mobile, 'setPayPwd', params.captcha, now()) ? await hashSecretAsync(params.new_pay_pwd) : null;
+      await writeUnit(db, () => {
+        checkSms(db, u.mobile, 'setPayPwd', params.captcha, now());
+        if (!secret) throw new Fail('验证码不正确');
+        q(db, 'UPDATE users SET pay_pwd_hash = ?, pay_pwd_salt = ? WHERE id = ?').run(secret.hash, secret.salt, u.id);
+      });
       return reply(null, '支付密码设置成功');
     },
   );

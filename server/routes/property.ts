@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { get, plain, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
+import { afterField, pageWindow } from '../lib/keyset';
 import { q } from '../db';
 import { onPaid } from '../services/payments';
 import type { CertifiedHome, FeeRecord } from '../../contract/index';
@@ -22,7 +23,7 @@ import {
   plotList,
   setReceipt,
   submitFeeOrder,
-} from './property-rules';
+} from '../services/property';
 
 const paged = { page: S.page(), limit: { ...S.limit(), maximum: 100 } };
 const search = S.str('关键字', { maxLength: 50, default: '' });
@@ -87,7 +88,7 @@ export default function propertyRoutes(app: FastifyInstance) {
     ({ db, userId, params, now }) => payFeeOrder(db, userId, params.order_id, params.pay_type, now()),
   );
 
-  get(app, '/api/property/log', { auth: true, query: obj(paged) }, ({ db, userId, params }) => feeLog(db, userId, params.page, params.limit));
+  get(app, '/api/property/log', { auth: true, query: obj({ ...paged, after: afterField() }) }, ({ db, userId, params }) => feeLog(db, userId, pageWindow(params)));
 
   post(
     app,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { plain } from '../lib/route';
 import { Fail } from '../lib/fail';
 import { obj, S } from '../lib/schema';
-import { resetDb } from '../db';
+import { resetDb } from '../seed/run';
 import { latestCodes } from '../services/sms';
 import { cancelPayment, confirmPayment, ownPayment, type Payment } from '../services/payments';
 import { yuan } from '../lib/money';
@@ -19,7 +19,7 @@ export default function register(app: FastifyInstance) {
     latestCodes(db, params.mobile.trim()).map((c) => ({ mobile: c.mobile, event: c.event, code: c.code, createtime: c.createtime, expiretime: c.expiretime, used: c.usedtime !== null })),
   );
 
-  plain<Record<string, never>, null>(app, 'POST', '/sandbox/reset', {}, ({ db, now }) => {
+  plain<Record<string, never>, null>(app, 'POST', '/sandbox/reset', { ownTransactions: true }, ({ db, now }) => {
     resetDb(db, now());
     app.runtime.versionCodes = app.settings.versionCodes;
     return null;

@@ -9,8 +9,8 @@ import { checkSms } from '../services/sms';
 import { MOBILE_RE } from '../services/users';
 import { q, type DB } from '../db';
 
-export const SMS_EVENT = 'train';
-export const MAX_LIMIT = 100;
+const SMS_EVENT = 'train';
+const MAX_LIMIT = 100;
 export const APPLIED = '提交成功，工作人员将尽快与您联系';
 
 registerPicture('brand', {
@@ -23,7 +23,7 @@ function brand(db: DB, id: number): TrainDetail | undefined {
   return q<[number], TrainDetail>(db, 'SELECT id, name, content FROM trains WHERE id = ? AND status = 1').get(id);
 }
 
-export interface Application {
+interface Application {
   train_id: number;
   name: string;
   phone: string;
@@ -31,7 +31,7 @@ export interface Application {
 }
 
 /** Checks an application in order, each with its own message; the SMS code is spent last. */
-export function apply(db: DB, a: Application, userId: number | null, now: number): void {
+function apply(db: DB, a: Application, userId: number | null, now: number): void {
   if (!brand(db, a.train_id)) throw new Fail('品牌不存在或已下架');
   const name = a.name.trim();
   const phone = a.phone.trim();

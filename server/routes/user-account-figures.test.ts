@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { createSession } from '../lib/auth';
-import { monthEnd } from './money-rules';
+import { monthEnd } from '../lib/calendar';
 import type { CollectEntry, CollectGoods, CollectShop, Reply } from '../../contract/index';
 
 let app: FastifyInstance;

@@ -8,11 +8,13 @@ import { Fail, get, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { createSession, endUserSessions } from '../lib/auth';
 import { hashSecretAsync } from '../lib/secret';
-import { checkSms } from '../services/sms';
-import { MOBILE_RE, toUserInfo, userByMobile, userRow, type UserRow } from '../services/users';
+import { checkSms, smsCodeMatches } from '../services/sms';
+import { writeUnit } from '../lib/writes';
+import { MOBILE_RE, toUserInfo, userByMobile, userRow } from '../services/users';
+import type { UserRow } from '../services/rows';
 
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 20;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 20;
 
 const mobileField = S.str('手机号', { maxLength: 20 });
 const passwordField = S.str('密码', { maxLength: 64 });
@@ -48,7 +50,7 @@ function signedIn(db: DB, u: UserRow, now: number, ttl: number): LoginData {
 }
 
 /** The referrer of a new account: an active user's id, else 0. */
-export function referrer(db: DB, pid: unknown): number {
+function referrer(db: DB, pid: unknown): number {
   const id = Number(pid);
   if (!Number.isInteger(id) || id <= 0) return 0;
   const u = userRow(db, id);
@@ -88,11 +90,13 @@ export default function userAccountRoutes(app: FastifyInstance) {
       mustPassword(password);
       if (password !== (params.password2 ?? '')) throw new Fail('两次输入的密码不一致');
       mustCode(params.code);
-      // the code is spent only once everything else is right
-      checkSms(db, mobile, 'register', params.code, now());
-      const { hash, salt } = await hashSecretAsync(password);
+      // hashed only for a right code; the code is spent together with the new account, in one unit
+      const secret = smsCodeMatches(db, mobile, 'register', params.code, now()) ? await hashSecretAsync(password) : null;
       const t = now();
-      const id = db.transaction(() => {
+      const data = await writeUnit(db, () => {
+        checkSms(db, mobile, 'register', params.code, t);
+        if (!secret) throw new Fail('验证码不正确');
+        const { hash, salt } = secret;
         // a closed account keeps its row for the orders that name it, but gives its number back
         if (before) q(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(`closed:${before.id}:${mobile}`, before.id);
         const info = q(db, 'INSERT INTO users (mobile, password_hash, password_salt, nickname, pid, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -103,9 +107,9 @@ export default function userAccountRoutes(app: FastifyInstance) {
           referrer(db, params.pid),
           t,
         );
-        return Number(info.lastInsertRowid);
-      })();
-      return reply(signedIn(db, userRow(db, id)!, t, settings.sessionTtl), '注册成功');
+        return signedIn(db, userRow(db, Number(info.lastInsertRowid))!, t, settings.sessionTtl);
+      });
+      return reply(data, '注册成功');
     },
   );
 
@@ -120,13 +124,14 @@ export default function userAccountRoutes(app: FastifyInstance) {
       const password = params.newpassword ?? '';
       mustPassword(password);
       const u = activeUser(db, mobile);
-      checkSms(db, mobile, 'resetpwd', params.captcha, now());
-      const { hash, salt } = await hashSecretAsync(password);
-      db.transaction(() => {
-        q(db, 'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, u.id);
+      const secret = smsCodeMatches(db, mobile, 'resetpwd', params.captcha, now()) ? await hashSecretAsync(password) : null;
+      await writeUnit(db, () => {
+        checkSms(db, mobile, 'resetpwd', params.captcha, now());
+        if (!secret) throw new Fail('验证码不正确');
+        q(db, 'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(secret.hash, secret.salt, u.id);
         // whoever knew the old password is signed out everywhere
         endUserSessions(db, u.id);
-      })();
+      });
       return reply(null, '密码重置成功，请重新登录');
     },
   );

@@ -4,6 +4,7 @@ import { get, post, reply, requestToken } from '../lib/route';
 import { obj, S } from '../lib/schema';
 import { createSession, endSession } from '../lib/auth';
 import { checkPassword, secretLimits, toUserInfo, userInfo } from '../services/users';
+import { writeUnit } from '../lib/writes';
 
 export default function register(app: FastifyInstance) {
   get(app, '/api/seuser.user/index', { auth: true }, ({ db, userId }) => userInfo(db, userId));
@@ -16,7 +17,7 @@ export default function register(app: FastifyInstance) {
     },
     async ({ db, params, now, settings, req }) => {
       const u = await checkPassword(db, params.account.trim(), params.password, req.ip, now(), secretLimits(settings, 'login'));
-      const token = createSession(db, u.id, now(), settings.sessionTtl);
+      const token = await writeUnit(db, () => createSession(db, u.id, now(), settings.sessionTtl));
       return reply({ userinfo: { ...toUserInfo(u), token } }, '登录成功');
     },
   );

@@ -28,7 +28,7 @@ const SELECT = `SELECT uv.id, uv.user_id, uv.status, uv.voucher_name, uv.bg_imag
   FROM user_vouchers uv LEFT JOIN commerces c ON c.id = uv.commerce_id`;
 
 /** The state as of now: an unused voucher past its end is expired whether or not a job has marked it. */
-export function statusAt(r: Pick<Row, 'status' | 'end_time'>, now: number): VoucherStatus {
+function statusAt(r: Pick<Row, 'status' | 'end_time'>, now: number): VoucherStatus {
   if ((r.status === 0 || r.status === 1) && r.end_time <= now) return 2;
   return r.status as VoucherStatus;
 }
@@ -50,10 +50,10 @@ function view(r: Row, now: number): UserVoucher {
 // missing and foreign vouchers read alike
 const own = (db: DB, id: number, userId: number) => mustOwn(q<[number], Row>(db, `${SELECT} WHERE uv.id = ?`).get(id), userId, '代金券不存在');
 
-export const REFUND_DONE = '退款成功，款项将退回原支付账户';
+const REFUND_DONE = '退款成功，款项将退回原支付账户';
 
 /** Refunds an unused voucher to the payment it was bought with. Used, expired, cancelled and refunded ones are refused. */
-export function refundVoucher(db: DB, id: number, userId: number, now: number): number {
+function refundVoucher(db: DB, id: number, userId: number, now: number): number {
   return db.transaction(() => {
     const v = own(db, id, userId);
     const status = statusAt(v, now);

@@ -3,7 +3,7 @@ import type { PayRequestData, UserVoucher, VoucherOffer } from '../../contract/i
 import { testApp, type TestApp } from '../test/helpers';
 import { PAY_WINDOW } from '../services/orders';
 import { cancelOverdueVoucherOrders } from '../services/voucher-orders';
-import { buyFixture, type BuyFixture } from './order-fixture';
+import { buyFixture, type BuyFixture } from '../test/order-fixture';
 
 let t: TestApp;
 let f: BuyFixture;

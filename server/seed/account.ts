@@ -1,7 +1,8 @@
 // Account seed: the platform agreements, and for the demo account red packets that lapse this
 // month, vouchers with value left, a few notices, orders in every state and some footprints.
 import type { Seed, SeedContext } from './context';
-import { monthEnd } from '../routes/money-rules';
+import { monthEnd } from '../lib/calendar';
+import { ORDER_REFUND, ORDER_STATUS } from '../../contract/status';
 
 export const DEMO_MOBILE = '13800138000';
 
@@ -9,7 +10,7 @@ const css = 'style="margin:0 0 12px"';
 const h = (t: string) => `<h3 style="margin:18px 0 8px;font-size:16px">${t}</h3>`;
 const p = (t: string) => `<p ${css}>${t}</p>`;
 
-export const AGREEMENTS: { id: number; name: string; content: string }[] = [
+const AGREEMENTS: { id: number; name: string; content: string }[] = [
   {
     id: 1,
     name: '平台服务协议',
@@ -139,14 +140,14 @@ function run({ db, now, rand }: SeedContext) {
   if (shops.length) {
     // [status, refund_status, is_evaluate]: 2 unpaid, 1 to use, 1 refunding, 2 to review, 1 done, 1 refunded
     const states: [number, number, number][] = [
-      [1, 0, 0],
-      [1, 0, 0],
-      [2, 0, 0],
-      [2, 1, 0],
-      [3, 0, 0],
-      [3, 0, 0],
-      [3, 0, 1],
-      [-1, 0, 0],
+      [ORDER_STATUS.unpaid, ORDER_REFUND.none, 0],
+      [ORDER_STATUS.unpaid, ORDER_REFUND.none, 0],
+      [ORDER_STATUS.paid, ORDER_REFUND.none, 0],
+      [ORDER_STATUS.paid, ORDER_REFUND.underWay, 0],
+      [ORDER_STATUS.used, ORDER_REFUND.none, 0],
+      [ORDER_STATUS.used, ORDER_REFUND.none, 0],
+      [ORDER_STATUS.used, ORDER_REFUND.none, 1],
+      [ORDER_STATUS.refunded, ORDER_REFUND.none, 0],
     ];
     for (const [i, [status, refund, evaluated]] of states.entries()) {
       db.prepare('INSERT INTO orders (user_id, shop_id, order_sn, status, refund_status, is_evaluate, total_price_cents, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(

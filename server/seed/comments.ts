@@ -4,7 +4,7 @@ import type { Seed, SeedContext } from './context';
 import { CATALOGUE } from './catalogue';
 import { secondCatId } from './core';
 
-export const REPORT_CAUSES = ['虚假宣传', '售卖假冒伪劣商品', '价格欺诈', '服务态度恶劣', '卫生条件差', '无证经营', '其他'];
+const REPORT_CAUSES = ['虚假宣传', '售卖假冒伪劣商品', '价格欺诈', '服务态度恶劣', '卫生条件差', '无证经营', '其他'];
 
 const COMMENTERS = [
   '小鱼儿', '观音桥吃货', '磁器口阿婆', '沙坪坝学长', '江北小姐姐', '九龙坡老李', '爱跑步的胖子', '雾都来客', '李子坝看轻轨',

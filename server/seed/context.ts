@@ -1,6 +1,6 @@
 // What every seed is given and what it is: kept apart from the list of seeds, which imports them all.
 import type { DB } from '../db';
-import type { Rand } from './rand';
+import type { Rand } from '../lib/rand';
 
 export interface SeedContext {
   db: DB;

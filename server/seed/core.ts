@@ -3,8 +3,8 @@
 import type { Seed, SeedContext } from './context';
 import { SHOP_EXTRAS, NICKNAMES, VARIANTS } from './catalog';
 import { CATALOGUE, LABELS, SPECS, type CategoryDef, type GoodsDef, type GoodsKind, type TradeDef } from './catalogue';
-import { createRand, type Rand } from './rand';
-import { nearestTownship } from './places';
+import { createRand, type Rand } from '../lib/rand';
+import { nearestTownship } from '../lib/places';
 import { salePrice, shopPrice } from './prices';
 import { distanceM } from '../lib/geo';
 import { hashSecret } from '../lib/secret';
@@ -19,12 +19,15 @@ export const pic = (kind: string, id: number, n = 1) => `/gen/${kind}/${n > 1 ? 
 const json = (v: unknown) => JSON.stringify(v);
 
 function seedCategories({ db }: SeedContext) {
-  const ins = db.prepare('INSERT INTO categories (id, pid, name, image, weigh, look) VALUES (?, ?, ?, ?, ?, ?)');
+  const ins = db.prepare('INSERT INTO categories (id, pid, name, image, weigh) VALUES (?, ?, ?, ?, ?)');
+  const insLook = db.prepare('INSERT INTO category_looks (category_id, look) VALUES (?, ?)');
   for (const c of CATALOGUE) {
-    ins.run(c.id, 0, c.name, pic('category', c.id), 100 - c.id, c.emblem);
+    ins.run(c.id, 0, c.name, pic('category', c.id), 100 - c.id);
+    insLook.run(c.id, c.emblem);
     c.trades.forEach(({ name: s, look }, i) => {
       const id = secondCatId(c.id, i);
-      ins.run(id, c.id, s, pic('category', id), 100 - i, look);
+      ins.run(id, c.id, s, pic('category', id), 100 - i);
+      insLook.run(id, look);
     });
   }
 }
@@ -125,9 +128,10 @@ function seedShops(ctx: SeedContext) {
   const insCat = db.prepare('INSERT INTO goods_cats (id, shop_id, name, weigh) VALUES (?, ?, ?, ?)');
   const insGoods = db.prepare(
     `INSERT INTO goods (id, shop_id, goods_cat_id, type, name, info, images, content, sales_price_cents, market_price_cents,
-       stock, sales, is_spec, status, weigh, createtime, look)
-     VALUES (@id, @shop, @cat, @type, @name, @info, @images, @content, @price, @market, @stock, @sales, @isSpec, 1, @weigh, @createtime, @look)`,
+       stock, sales, is_spec, status, weigh, createtime)
+     VALUES (@id, @shop, @cat, @type, @name, @info, @images, @content, @price, @market, @stock, @sales, @isSpec, 1, @weigh, @createtime)`,
   );
+  const insLook = db.prepare('INSERT INTO goods_looks (goods_id, look) VALUES (?, ?)');
   const insSpec = db.prepare('INSERT INTO goods_spec (id, goods_id, name, image, sales_price_cents, stock, weigh) VALUES (?, ?, ?, ?, ?, ?, ?)');
 
   let goodsId = 0;
@@ -162,7 +166,7 @@ function seedShops(ctx: SeedContext) {
         return [s, catId];
       }),
     );
-    const zeroProfit = stock.chance(0.45);
+    const zeroProfit = stock.chance(0.55);
     let bestRatio = 0;
     let shopSales = 0;
     for (const [g, { def, name: gname }] of menu.entries()) {
@@ -170,7 +174,7 @@ function seedShops(ctx: SeedContext) {
       // a zero-profit shop sells its trade's usual offers so, and now and then another struck-price item
       const list = drawPrice(stock, def.price);
       // (a token price such as ¥0.01 has nothing left to give)
-      const type = zeroProfit && list >= 500 && (def.zero || (def.market !== undefined && stock.chance(0.25))) ? 1 : 2;
+      const type = zeroProfit && list >= 500 && (def.zero || (def.market !== undefined && stock.chance(0.4))) ? 1 : 2;
       let price = list;
       let market = list;
       if (type === 1) price = salePrice(list * stock.float(0.45, 0.7), list);
@@ -195,8 +199,9 @@ function seedShops(ctx: SeedContext) {
         id: goodsId, shop: id, cat: shelfIds.get(def.shelf), type, name: gname, info: stock.pick(cat.info),
         images: json(images),
         content: `<p>${gname}，${trade.name}${KIND_WORDS[def.kind]}，${stock.pick(cat.info)}。</p><p><img src="${images[1]}" alt=""></p><p>${cat.terms}</p>`,
-        price, market, stock: left, sales, isSpec: specs ? 1 : 0, weigh: 100 - g, createtime: now - stock.int(1, 200) * 86400, look: def.look,
+        price, market, stock: left, sales, isSpec: specs ? 1 : 0, weigh: 100 - g, createtime: now - stock.int(1, 200) * 86400,
       });
+      insLook.run(goodsId, def.look);
     }
 
     const score = Math.round(rand.float(3.6, 5) * 10) / 10;

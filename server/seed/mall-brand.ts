@@ -1,7 +1,7 @@
 // Malls around the default position (most with a voucher offer, some without, one whose offer has
 // ended), the nearby shops placed in them, and brands in several trade categories.
 import type { Seed, SeedContext } from './context';
-import { TOWNSHIPS } from './places';
+import { TOWNSHIPS } from '../lib/places';
 import { pic } from './core';
 import { distanceM } from '../lib/geo';
 
@@ -98,7 +98,7 @@ function seedMalls({ db, rand, now }: SeedContext) {
       .map((s) => ({ id: s.id, d: distanceM(lat, lng, s.lat, s.lng) }))
       .filter((s) => s.d <= MALL_RADIUS_M)
       .sort((a, b) => a.d - b.d || a.id - b.id)
-      .slice(0, rand.int(2, 8));
+      .slice(0, rand.int(2, 8) + 2);
     for (const s of near) {
       taken.add(s.id);
       place.run(id, s.id);

@@ -2,9 +2,9 @@
 // so every card shows what was bought; and the open application behind the order seeded as
 // refunding, so the shop has something to decide; the refunded one shows its approved application.
 import type { Seed } from './index';
-import { PAYMENT_KIND } from '../services/orders';
+import { ORDER_REFUND, ORDER_STATUS, PAY_KIND, PAY_STATUS, REFUND_STATUS } from '../../contract/status';
 
-export const REFUND_CAUSES = ['不想要了', '商家无法提供服务', '预约时间冲突', '买多了/买错了', '计划有变', '其他原因'];
+const REFUND_CAUSES = ['不想要了', '商家无法提供服务', '预约时间冲突', '买多了/买错了', '计划有变', '其他原因'];
 
 const orderAfter: Seed = {
   name: 'order-after',
@@ -26,30 +26,30 @@ const orderAfter: Seed = {
     }
 
     // paid demo orders get the sandbox payment they were paid with, so a refund has somewhere to go
-    const unpaidFor = db.prepare("SELECT id, user_id, pay_cents, createtime FROM orders WHERE status IN (2, 3, -1) AND pay_cents > 0 AND payment_id IS NULL ORDER BY id").all() as {
+    const unpaidFor = db.prepare(`SELECT id, user_id, pay_cents, createtime FROM orders WHERE status IN (${ORDER_STATUS.paid}, ${ORDER_STATUS.used}, ${ORDER_STATUS.refunded}) AND pay_cents > 0 AND payment_id IS NULL ORDER BY id`).all() as {
       id: number;
       user_id: number;
       pay_cents: number;
       createtime: number;
     }[];
-    const pay = db.prepare("INSERT INTO payments (user_id, amount_cents, subject, kind, ref_id, pay_type, status, createtime, paidtime) VALUES (?, ?, ?, ?, ?, 1, 'paid', ?, ?)");
+    const pay = db.prepare(`INSERT INTO payments (user_id, amount_cents, subject, kind, ref_id, pay_type, status, createtime, paidtime) VALUES (?, ?, ?, ?, ?, 1, '${PAY_STATUS.paid}', ?, ?)`);
     const link = db.prepare('UPDATE orders SET payment_id = ?, pay_type = 1 WHERE id = ?');
-    for (const o of unpaidFor) link.run(Number(pay.run(o.user_id, o.pay_cents, '订单支付', PAYMENT_KIND, o.id, o.createtime, o.createtime).lastInsertRowid), o.id);
+    for (const o of unpaidFor) link.run(Number(pay.run(o.user_id, o.pay_cents, '订单支付', PAY_KIND.order, o.id, o.createtime, o.createtime).lastInsertRowid), o.id);
 
     const firstCause = db.prepare('SELECT id, name FROM refund_causes ORDER BY weigh DESC, id LIMIT 1').get() as { id: number; name: string };
-    const refunding = db.prepare('SELECT id, user_id FROM orders o WHERE status = 2 AND refund_status = 1 AND NOT EXISTS (SELECT 1 FROM order_refunds r WHERE r.order_id = o.id)').all() as {
+    const refunding = db.prepare(`SELECT id, user_id FROM orders o WHERE status = ${ORDER_STATUS.paid} AND refund_status = ${ORDER_REFUND.underWay} AND NOT EXISTS (SELECT 1 FROM order_refunds r WHERE r.order_id = o.id)`).all() as {
       id: number;
       user_id: number;
     }[];
-    const apply = db.prepare('INSERT INTO order_refunds (order_id, user_id, refund_cause_id, refund_cause, refund_cause_desc, status, createtime) VALUES (?, ?, ?, ?, ?, 1, ?)');
+    const apply = db.prepare(`INSERT INTO order_refunds (order_id, user_id, refund_cause_id, refund_cause, refund_cause_desc, status, createtime) VALUES (?, ?, ?, ?, ?, ${REFUND_STATUS.open}, ?)`);
     for (const o of refunding) apply.run(o.id, o.user_id, firstCause.id, firstCause.name, '', now - 1800);
 
     // refunded demo orders show the application that was approved, and their payment was paid back
     const refunded = db
-      .prepare('SELECT id, user_id, payment_id, pay_cents, createtime FROM orders o WHERE status = -1 AND NOT EXISTS (SELECT 1 FROM order_refunds r WHERE r.order_id = o.id)')
+      .prepare(`SELECT id, user_id, payment_id, pay_cents, createtime FROM orders o WHERE status = ${ORDER_STATUS.refunded} AND NOT EXISTS (SELECT 1 FROM order_refunds r WHERE r.order_id = o.id)`)
       .all() as { id: number; user_id: number; payment_id: number | null; pay_cents: number; createtime: number }[];
     const done = db.prepare(
-      'INSERT INTO order_refunds (order_id, user_id, refund_cause_id, refund_cause, status, refund_pay_cents, createtime, audit_time) VALUES (?, ?, ?, ?, 2, ?, ?, ?)',
+      `INSERT INTO order_refunds (order_id, user_id, refund_cause_id, refund_cause, status, refund_pay_cents, createtime, audit_time) VALUES (?, ?, ?, ?, ${REFUND_STATUS.refunded}, ?, ?, ?)`,
     );
     const paidBack = db.prepare('INSERT OR IGNORE INTO payment_refunds (payment_id, user_id, amount_cents, memo, createtime) VALUES (?, ?, ?, ?, ?)');
     for (const o of refunded) {

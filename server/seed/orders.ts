@@ -5,6 +5,7 @@
 // The demo account already holds a balance, red packets and vouchers of malls whose shops sell
 // goods (the seeds before this one), so one purchase can show every kind of deduction.
 import type { Seed, SeedContext } from './index';
+import { ORDER_STATUS } from '../../contract/status';
 import { DEMO_MOBILE } from './account';
 
 // second-level categories whose goods are services at the buyer's address
@@ -35,7 +36,7 @@ function run({ db, now }: SeedContext) {
     const g = firstGoods.get(o.shop_id) as { id: number; name: string; images: string; type: number; market_price_cents: number } | undefined;
     // one item at the amount the order was for
     if (g) line.run(o.id, g.id, g.name, g.images, g.type, o.total_price_cents, Math.max(g.market_price_cents, o.total_price_cents));
-    if (o.status === 1) {
+    if (o.status === ORDER_STATUS.unpaid) {
       db.prepare('UPDATE orders SET pay_cents = total_price_cents, createtime = ? WHERE id = ?').run(now - 120 * ++unpaid, o.id);
     } else {
       db.prepare('UPDATE orders SET pay_cents = total_price_cents, pay_type = 1, paytime = createtime WHERE id = ?').run(o.id);

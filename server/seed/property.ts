@@ -2,11 +2,12 @@
 // one home, the other seeded accounts none.
 import type { Seed } from './context';
 import { DEMO_MOBILE } from './core';
+import { feeMonth } from '../lib/calendar';
 
 /** 渝中区 */
-export const YUZHONG = 500103;
+const YUZHONG = 500103;
 
-export const PLOTS: { name: string; buildings: number; units: number; floors: number }[] = [
+const PLOTS: { name: string; buildings: number; units: number; floors: number }[] = [
   { name: '解放碑金悦府', buildings: 3, units: 2, floors: 6 },
   { name: '大坪时代花园', buildings: 2, units: 2, floors: 5 },
   { name: '两路口枇杷苑', buildings: 2, units: 1, floors: 4 },
@@ -44,7 +45,7 @@ const seed: Seed = {
 export default seed;
 
 /** How the compounds collect fees: the price per square metre in cents, online (1) or offline (2). */
-export const PLOT_FEES: Record<string, { payType: 1 | 2; centsPerM2: number; phone: string }> = {
+const PLOT_FEES: Record<string, { payType: 1 | 2; centsPerM2: number; phone: string }> = {
   解放碑金悦府: { payType: 1, centsPerM2: 235, phone: '023-63781234' },
   大坪时代花园: { payType: 2, centsPerM2: 180, phone: '023-68805566' },
   两路口枇杷苑: { payType: 1, centsPerM2: 155, phone: '023-63602288' },
@@ -67,16 +68,9 @@ const DEMO_HOMES = [
 const DEMO_OWNER = '陈晓雨';
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭'];
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '洋', '艳', '勇', '军', '杰', '娟', '涛', '明', '霞', '平', '刚'];
-const CHINA_OFFSET = 8 * 3600;
 /** months of fees each home has on record; the earliest ones were paid before */
 const MONTHS = 15;
 const PAID_BEFORE = 3;
-
-/** Noon of the first day of the month `back` months before the one `now` falls in, China time. */
-export function feeMonth(now: number, back = 0): number {
-  const d = new Date((now + CHINA_OFFSET) * 1000);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - back, 1, 12) / 1000 - CHINA_OFFSET;
-}
 
 export const propertyFees: Seed = {
   name: 'property-fees',

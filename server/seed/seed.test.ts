@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openDb, userTables, type DB } from '../db';
+import { userTables, type DB } from '../db';
+import { openSeeded } from './run';
 import core, { CENTER, SPREAD_M } from './core';
 import { distanceM } from '../lib/geo';
 
@@ -16,7 +17,7 @@ function dump(db: DB) {
   return out;
 }
 
-const open = () => openDb(':memory:', { shops: 120, demoPassword: '123456', now: 1_780_000_000, seeds: [core] });
+const open = () => openSeeded(':memory:', { shops: 120, demoPassword: '123456', now: 1_780_000_000, seeds: [core] });
 
 describe('core seed', () => {
   it('gives identical rows on every run', () => {
@@ -44,7 +45,7 @@ describe('core seed', () => {
 
   it('seeds 2,000 shops quickly', () => {
     const t0 = performance.now();
-    const db = openDb(':memory:', { shops: 2000, demoPassword: '123456', now: 1_780_000_000, seeds: [core] });
+    const db = openSeeded(':memory:', { shops: 2000, demoPassword: '123456', now: 1_780_000_000, seeds: [core] });
     const ms = performance.now() - t0;
     expect(db.prepare('SELECT COUNT(*) FROM shops').pluck().get()).toBe(2000);
     expect(ms).toBeLessThan(5000);

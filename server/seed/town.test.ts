@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type DB } from '../db';
+import type { DB } from '../db';
+import { openSeeded } from './run';
 import { seeds } from './index';
 import { CATALOGUE, LOOKS, goodsDef } from './catalogue';
 import { baseName } from './catalog';
@@ -7,12 +8,11 @@ import { secondCatId } from './core';
 import { pictureKind, picture, shopPicture, thumbnail } from '../lib/pictures';
 import { parseDrawing } from '../lib/vector';
 import { emoji } from '../lib/emoji';
-import '../routes/evaluate';
 
 // the whole town as a resident meets it, at a size where every category has many shops
 let db: DB;
 beforeAll(() => {
-  db = openDb(':memory:', { shops: 1000, demoPassword: '123456', now: 1_780_000_000, seeds });
+  db = openSeeded(':memory:', { shops: 1000, demoPassword: '123456', now: 1_780_000_000, seeds });
 }, 120_000);
 // whole-town checks read every row: generous limits, so a busy machine only slows them
 const LONG = 120_000;
@@ -30,8 +30,8 @@ interface GoodsRow {
 const allGoods = () =>
   db
     .prepare(
-      `SELECT g.id, g.shop_id, g.name, g.look, s.firstcat_id AS cat, s.secondcat_id AS trade, g.sales_price_cents AS price, g.market_price_cents AS market
-         FROM goods g JOIN shops s ON s.id = g.shop_id ORDER BY g.id`,
+      `SELECT g.id, g.shop_id, g.name, l.look, s.firstcat_id AS cat, s.secondcat_id AS trade, g.sales_price_cents AS price, g.market_price_cents AS market
+         FROM goods g JOIN shops s ON s.id = g.shop_id LEFT JOIN goods_looks l ON l.goods_id = g.id ORDER BY g.id`,
     )
     .all() as GoodsRow[];
 const tradeOf = (second: number) => {

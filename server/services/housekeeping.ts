@@ -6,8 +6,9 @@ import { purgeSessions } from '../lib/auth';
 import { purgeAttempts } from '../lib/throttle';
 import { purgeCodes } from './sms';
 import { sweepUploads } from './uploads';
+import { logFault, storageFault } from '../lib/writes';
 
-export type HousekeepingJob = (app: FastifyInstance, now: number) => unknown;
+type HousekeepingJob = (app: FastifyInstance, now: number) => unknown;
 
 const jobs = new Map<string, HousekeepingJob>([
   ['sessions', (app, now) => purgeSessions(app.db, now)],
@@ -27,12 +28,15 @@ export async function runHousekeeping(app: FastifyInstance): Promise<void> {
       const done = await job(app, app.now());
       if (typeof done === 'number' && done > 0) app.log.info({ job: name, removed: done }, 'housekeeping');
     } catch (err) {
-      app.log.error({ err, job: name }, 'housekeeping job failed');
+      // a locked database or a full disk is logged as a count; the job runs again next time
+      const fault = storageFault(err);
+      if (fault) logFault(app.log, fault);
+      else app.log.error({ err, job: name }, 'housekeeping job failed');
     }
   }
 }
 
-export const HOUSEKEEPING_EVERY_MS = 3600 * 1000;
+const HOUSEKEEPING_EVERY_MS = 3600 * 1000;
 
 export function startHousekeeping(app: FastifyInstance, everyMs = HOUSEKEEPING_EVERY_MS): void {
   let timer: NodeJS.Timeout | undefined;

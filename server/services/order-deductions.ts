@@ -4,11 +4,11 @@
 // Callers run these inside their own transaction.
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
-import { setSharedBalance } from '../routes/kinship-rules';
+import { setSharedBalance } from './kinship';
 
-export const NOT_ENOUGH = { 1: '代金券余额不足', 2: '现金余额不足', 3: '现金红包余额不足' } as const;
+const NOT_ENOUGH = { 1: '代金券余额不足', 2: '现金余额不足', 3: '现金红包余额不足' } as const;
 
-export interface DeductionRow {
+interface DeductionRow {
   id: number;
   order_id: number;
   user_id: number;
@@ -35,7 +35,7 @@ function moneyLog(db: DB, userId: number, type: 1 | 2, cat: 1 | 2, cents: number
   q(db, 'INSERT INTO money_logs (user_id, type, cat, amount_cents, memo, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, cat, cents, memo, now);
 }
 
-export interface Take {
+interface Take {
   orderId: number;
   userId: number;
   type: 1 | 2 | 3;

@@ -6,31 +6,24 @@ import type { DeductionOptions, OptionVoucher, PreviewRow } from '../../contract
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
-import { goodsOnSale, pictures, type GoodsRow, type SpecRow } from '../routes/goods-rules';
-import { GOODS_GONE } from '../routes/goods';
-import { CHOOSE_SPEC, LINE_GONE, MAX_COUNT, specIdOf } from '../routes/cart';
+import { pictureList } from '../lib/picture-list';
+import { GOODS_GONE, goodsOnSale } from './goods';
+import type { GoodsRow, ShopRow, SpecRow, UserVoucherRow } from './rows';
+import { CHOOSE_SPEC, LINE_GONE, MAX_COUNT, specIdOf } from './cart';
 
 export const SHOP_GONE = '店铺不存在或已下线';
-export const SHOP_CLOSED = '店铺休息中，暂不接单';
-export const ONE_SHOP = '一次只能结算同一店铺的商品';
-export const BAD_COUNT = '购买数量不正确';
-export const NO_GOODS = '请选择要购买的商品';
+const SHOP_CLOSED = '店铺休息中，暂不接单';
+const ONE_SHOP = '一次只能结算同一店铺的商品';
+const BAD_COUNT = '购买数量不正确';
+const NO_GOODS = '请选择要购买的商品';
 
-export interface ShopRow {
-  id: number;
-  name: string;
-  head_images: string;
-  is_hotel: number;
-  commerce_id: number | null;
+/** a shop as an order reads it, with its mall's name */
+export type OrderShop = Pick<ShopRow, 'id' | 'name' | 'head_images' | 'is_hotel' | 'commerce_id' | 'status' | 'business_status' | 'deduction_percent' | 'redpacket_percent'> & {
   commerce_name: string | null;
-  status: number;
-  business_status: number;
-  deduction_percent: number;
-  redpacket_percent: number;
-}
+};
 
-export function shopRow(db: DB, shopId: number): ShopRow | undefined {
-  return q<[number], ShopRow>(
+export function shopRow(db: DB, shopId: number): OrderShop | undefined {
+  return q<[number], OrderShop>(
     db,
     `SELECT s.id, s.name, s.head_images, s.is_hotel, s.commerce_id, c.name AS commerce_name, s.status, s.business_status, s.deduction_percent, s.redpacket_percent
      FROM shops s LEFT JOIN commerces c ON c.id = s.commerce_id AND c.status = 1 WHERE s.id = ?`,
@@ -38,14 +31,14 @@ export function shopRow(db: DB, shopId: number): ShopRow | undefined {
 }
 
 /** A listed shop that takes orders now, or a refusal. */
-export function orderableShop(db: DB, shopId: number): ShopRow {
+export function orderableShop(db: DB, shopId: number): OrderShop {
   const s = shopRow(db, shopId);
   if (!s || s.status !== 1) throw new Fail(SHOP_GONE);
   if (s.business_status !== 1) throw new Fail(SHOP_CLOSED);
   return s;
 }
 
-export interface Line {
+interface Line {
   cartId: number;
   goods: GoodsRow & { is_address: number };
   spec: SpecRow | null;
@@ -54,8 +47,8 @@ export interface Line {
   unitCents: number;
 }
 
-export interface GoodsOrderDraft {
-  shop: ShopRow;
+interface GoodsOrderDraft {
+  shop: OrderShop;
   lines: Line[];
   totalCents: number;
   /** the first row's goods type: the deduction chain is asked with it */
@@ -71,7 +64,7 @@ export interface ChoiceInput {
 }
 
 /** "3,5, 8" → [3, 5, 8]; null when it is not a list of ids. */
-export function cartIdsOf(text: string): number[] | null {
+function cartIdsOf(text: string): number[] | null {
   const parts = text.split(',').map((s) => s.trim()).filter(Boolean);
   if (!parts.length || parts.length > 100 || parts.some((p) => !/^[1-9]\d{0,9}$/.test(p))) return null;
   return [...new Set(parts.map(Number))];
@@ -135,7 +128,7 @@ export function draftOf(db: DB, userId: number, c: ChoiceInput): GoodsOrderDraft
 }
 
 /** Counts of the same goods or spec are added up before they are held against its stock. */
-export function checkStock(lines: Line[]): void {
+function checkStock(lines: Line[]): void {
   const want = new Map<string, { need: number; stock: number; name: string }>();
   for (const l of lines) {
     const key = l.spec ? `s${l.spec.id}` : `g${l.goods.id}`;
@@ -160,7 +153,7 @@ export function previewRows(d: GoodsOrderDraft): PreviewRow[] {
       id: l.goods.id,
       name: l.goods.name,
       info: l.goods.info,
-      images: pictures(l.goods.images),
+      images: pictureList(l.goods.images),
       sales: l.goods.sales,
       type: l.goods.type,
       sales_price: yuan(l.goods.sales_price_cents),
@@ -173,16 +166,16 @@ export function previewRows(d: GoodsOrderDraft): PreviewRow[] {
 }
 
 /** The mall a shop's vouchers count in; 0 when none (or its mall is not listed). */
-export function commerceOf(shop: ShopRow): number {
+export function commerceOf(shop: OrderShop): number {
   return shop.commerce_name !== null ? (shop.commerce_id ?? 0) : 0;
 }
 
 /** The most a deduction may take off an order of this shop: its share of the order amount. */
-export function deductionCap(shop: ShopRow, orderCents: number): number {
+export function deductionCap(shop: OrderShop, orderCents: number): number {
   return Math.floor((orderCents * shop.deduction_percent) / 100);
 }
 
-export interface Subsidy {
+interface Subsidy {
   cents: number;
   /** the subsidies row; 0 when none applies */
   id: number;
@@ -203,18 +196,12 @@ export function subsidyFor(db: DB, shopId: number, goodsType: number, orderCents
   return row ? { cents: Math.min(row.subsidy_cents, orderCents), id: row.id } : { cents: 0, id: 0 };
 }
 
-export interface VoucherRow {
-  id: number;
-  user_id: number;
-  voucher_name: string;
-  residue_price_cents: number;
-  end_time: number;
-}
+type UsableVoucher = Pick<UserVoucherRow, 'id' | 'user_id' | 'voucher_name' | 'residue_price_cents' | 'end_time'>;
 
 /** The user's usable voucher for a mall with value left, the one that lapses first. */
-export function usableVoucher(db: DB, userId: number, commerceId: number, now: number): VoucherRow | undefined {
+function usableVoucher(db: DB, userId: number, commerceId: number, now: number): UsableVoucher | undefined {
   if (!commerceId) return undefined;
-  return q<[number, number, number, number], VoucherRow>(
+  return q<[number, number, number, number], UsableVoucher>(
     db,
     `SELECT id, user_id, voucher_name, residue_price_cents, end_time FROM user_vouchers
      WHERE user_id = ? AND commerce_id = ? AND status = 1 AND start_time <= ? AND end_time > ? AND residue_price_cents > 0
@@ -222,8 +209,8 @@ export function usableVoucher(db: DB, userId: number, commerceId: number, now: n
   ).get(userId, commerceId, now, now);
 }
 
-export interface Balances {
-  voucher: VoucherRow | undefined;
+interface Balances {
+  voucher: UsableVoucher | undefined;
   /** the balance, shared with the family group */
   moneyCents: number;
   redpacketCents: number;
@@ -235,7 +222,7 @@ export function balancesOf(db: DB, userId: number, commerceId: number, now: numb
 }
 
 /** One option in cents: what it takes from the user's money, and the subsidy it brings. */
-export interface OptionCents {
+interface OptionCents {
   usable: boolean;
   deductionCents: number;
   subsidyCents: number;
@@ -245,7 +232,7 @@ export interface OptionCents {
  * An option takes off no more than its balance, the cap or the order amount. The subsidy comes with
  * a deduction and is spent first, so the user's own money covers only what the subsidy leaves.
  */
-export function optionCents(balanceCents: number, capCents: number, subsidyCents: number, orderCents: number): OptionCents {
+function optionCents(balanceCents: number, capCents: number, subsidyCents: number, orderCents: number): OptionCents {
   const s = Math.max(0, Math.min(subsidyCents, orderCents));
   const d = Math.max(0, Math.min(balanceCents, capCents, orderCents - s));
   if (d <= 0) return { usable: false, deductionCents: 0, subsidyCents: 0 };

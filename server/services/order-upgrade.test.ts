@@ -4,23 +4,23 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { openDb, schemaFiles } from '../db';
+import { openDb } from '../db';
 
 const dirs: string[] = [];
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-const SCHEMA = join(dirname(fileURLToPath(import.meta.url)), '..', 'schema');
+const BASELINE = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations', '000-baseline.sql');
 
 describe('a database file made before orders were priced', () => {
   it('opens, keeps its orders rows as paid in full, and gains the order tables', () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-orders-'));
     dirs.push(dir);
     const file = join(dir, 'old.db');
-    // what the code before the order migration made: the schema files and the rows they hold
+    // what the code before the order migration made: the baseline tables and the rows they hold
     const old = new Database(file);
-    for (const f of schemaFiles()) old.exec(readFileSync(join(SCHEMA, f), 'utf8'));
+    old.exec(readFileSync(BASELINE, 'utf8'));
     old.exec(`
       INSERT INTO users (id, mobile, createtime) VALUES (7, '13900000007', 1);
       INSERT INTO categories (id, name) VALUES (1, '美食');
@@ -30,7 +30,7 @@ describe('a database file made before orders were priced', () => {
     `);
     old.close();
 
-    const db = openDb(file, { shops: 0, demoPassword: '123456', now: 1000, seeds: [] });
+    const db = openDb(file);
     const rows = db.prepare('SELECT order_sn, status, is_evaluate, total_price_cents, pay_cents, deduction_cents, deduction_type, source, paytime FROM orders ORDER BY id').all();
     expect(rows).toEqual([
       { order_sn: 'OLD1', status: 2, is_evaluate: 0, total_price_cents: 1250, pay_cents: 1250, deduction_cents: 0, deduction_type: 0, source: 1, paytime: 100 },
@@ -43,7 +43,7 @@ describe('a database file made before orders were priced', () => {
     db.close();
 
     // a second start applies nothing again
-    const again = openDb(file, { shops: 0, demoPassword: '123456', now: 2000, seeds: [] });
+    const again = openDb(file);
     expect(again.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(3);
     again.close();
   });

@@ -4,13 +4,14 @@
 // one transaction; stock is taken when the order is paid and never goes below zero.
 import { randomInt } from 'node:crypto';
 import type { AddressRecord, OrderBrief, PayRequestData, SubmitResult } from '../../contract/index';
+import { ORDER_STATUS, PAY_KIND, PAY_STATUS } from '../../contract/status';
 import { q, type DB } from '../db';
 import { mustOwn } from '../lib/auth';
 import { Fail } from '../lib/fail';
 import { parseYuan, yuan } from '../lib/money';
-import { monthEnd } from '../routes/money-rules';
-import { addressOf } from '../routes/address-rules';
-import { pictures } from '../routes/goods-rules';
+import { monthEnd } from '../lib/calendar';
+import { addressOf } from './address';
+import { pictureList } from '../lib/picture-list';
 import { cancelPayment, createPayment, onPaid, type PaymentEvent } from './payments';
 import { returnDeductions, takeDeduction } from './order-deductions';
 import {
@@ -22,43 +23,25 @@ import {
   orderableShop,
   subsidyFor,
   type ChoiceInput,
-  type ShopRow,
+  type OrderShop,
 } from './order-pricing';
+import type { OrderRow } from './rows';
 
 /** An unpaid order is cancelled this many seconds after it was placed. */
 export const PAY_WINDOW = 900;
 /** the most a scan-to-pay amount may be, in cents (the amount keyboard's limit) */
-export const SCAN_MAX_CENTS = 1000000 * 100;
-export const PAYMENT_KIND = 'order';
+const SCAN_MAX_CENTS = 1000000 * 100;
+export const PAYMENT_KIND = PAY_KIND.order;
 
-export const ORDER_GONE = '订单不存在';
+const ORDER_GONE = '订单不存在';
 export const ALREADY_PAID = '该订单已支付，请勿重复支付';
 export const ORDER_CANCELLED = '订单已取消，请重新下单';
 export const ORDER_EXPIRED = '订单已超时取消，请重新下单';
 export const PRICE_CHANGED = '优惠金额已变化，请重新确认订单';
 
-export interface OrderRow {
-  id: number;
-  user_id: number;
-  shop_id: number;
-  order_sn: string;
-  status: number;
-  refund_status: number;
-  is_evaluate: number;
-  source: number;
-  total_price_cents: number;
-  deduction_type: number;
-  deduction_cents: number;
-  subsidy_cents: number;
-  pay_cents: number;
-  pay_type: number;
-  payment_id: number | null;
-  return_redpacket_cents: number;
-  createtime: number;
-}
 
 /** Order numbers: the date and time in China, then six random digits. */
-export function orderNumber(now: number): string {
+function orderNumber(now: number): string {
   const d = new Date((now + 8 * 3600) * 1000);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
@@ -74,17 +57,17 @@ export function freshNumber(db: DB, table: 'orders' | 'voucher_orders', now: num
   }
 }
 
-export function orderRow(db: DB, id: number): OrderRow | undefined {
+function orderRow(db: DB, id: number): OrderRow | undefined {
   return q<[number], OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(id);
 }
 
-export function ownOrder(db: DB, id: number, userId: number): OrderRow {
+function ownOrder(db: DB, id: number, userId: number): OrderRow {
   return mustOwn(orderRow(db, id), userId, ORDER_GONE);
 }
 
 // ---- placing an order -------------------------------------------------------------------------
 
-export interface SubmitInput extends ChoiceInput {
+interface SubmitInput extends ChoiceInput {
   source: number;
   shop_id?: number;
   order_money?: number | string;
@@ -98,7 +81,7 @@ export interface SubmitInput extends ChoiceInput {
 }
 
 interface Priced {
-  shop: ShopRow;
+  shop: OrderShop;
   totalCents: number;
   goodsType: number;
 }
@@ -183,7 +166,7 @@ export function submitOrder(db: DB, userId: number, s: SubmitInput, now: number)
       db,
       `INSERT INTO orders (user_id, shop_id, order_sn, status, source, total_price_cents, deduction_type, deduction_cents, subsidy_cents, subsidy_id,
          pay_cents, remark, serve_time, user_address_id, address_name, address_phone, address_detail, address_json, createtime)
-       VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ${ORDER_STATUS.unpaid}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       userId,
       priced.shop.id,
@@ -266,7 +249,7 @@ function takeStock(db: DB, orderId: number): number {
 }
 
 /** The cash red packet a paid order returns: the shop's share of what was paid through an app. */
-export function returnRedpacketCents(db: DB, o: OrderRow): number {
+function returnRedpacketCents(db: DB, o: OrderRow): number {
   const pct = q<[number], number>(db, 'SELECT redpacket_percent FROM shops WHERE id = ?').pluck().get(o.shop_id) ?? 0;
   return Math.floor((o.pay_cents * pct) / 100);
 }
@@ -274,7 +257,7 @@ export function returnRedpacketCents(db: DB, o: OrderRow): number {
 /** Marks an unpaid order paid: stock taken, the red packet granted. Inside the caller's transaction. */
 function settle(db: DB, o: OrderRow, payment: { id: number; pay_type: number } | null, now: number): void {
   const items = takeStock(db, o.id);
-  const changed = q(db, 'UPDATE orders SET status = 2, paytime = ?, pay_type = ?, payment_id = ? WHERE id = ? AND status = 1').run(
+  const changed = q(db, `UPDATE orders SET status = ${ORDER_STATUS.paid}, paytime = ?, pay_type = ?, payment_id = ? WHERE id = ? AND status = ${ORDER_STATUS.unpaid}`).run(
     now,
     payment?.pay_type ?? 0,
     payment?.id ?? null,
@@ -300,7 +283,7 @@ function settle(db: DB, o: OrderRow, payment: { id: number; pay_type: number } |
 }
 
 function pendingPayments(db: DB, kind: string, refId: number): { id: number; user_id: number }[] {
-  return q<[string, number], { id: number; user_id: number }>(db, "SELECT id, user_id FROM payments WHERE kind = ? AND ref_id = ? AND status = 'pending'").all(kind, refId);
+  return q<[string, number], { id: number; user_id: number }>(db, `SELECT id, user_id FROM payments WHERE kind = ? AND ref_id = ? AND status = '${PAY_STATUS.pending}'`).all(kind, refId);
 }
 
 /** Cancels the pay requests still open for an order, so that only the newest one can settle it. */
@@ -319,14 +302,14 @@ function overdue(createtime: number, now: number): boolean {
  */
 export function payOrder(db: DB, userId: number, orderId: number, payType: number, now: number): PayRequestData | null {
   const first = ownOrder(db, orderId, userId);
-  if (first.status === 1 && overdue(first.createtime, now)) {
+  if (first.status === ORDER_STATUS.unpaid && overdue(first.createtime, now)) {
     cancelOrder(db, first.id, now, '订单超时取消退回');
     throw new Fail(ORDER_EXPIRED);
   }
   return db.transaction(() => {
     const o = ownOrder(db, orderId, userId);
-    if (o.status === 0) throw new Fail(ORDER_CANCELLED);
-    if (o.status !== 1) throw new Fail(ALREADY_PAID);
+    if (o.status === ORDER_STATUS.cancelled) throw new Fail(ORDER_CANCELLED);
+    if (o.status !== ORDER_STATUS.unpaid) throw new Fail(ALREADY_PAID);
     if (o.pay_cents > 0 && payType !== 1 && payType !== 2) throw new Fail('请选择支付方式');
     checkOrderStock(db, o.id);
     dropPendingPayments(db, PAYMENT_KIND, o.id, now);
@@ -343,8 +326,8 @@ export function payOrder(db: DB, userId: number, orderId: number, payType: numbe
 function onOrderPaid({ db, payment, now }: PaymentEvent): void {
   const o = orderRow(db, payment.ref_id);
   if (!o || o.user_id !== payment.user_id) throw new Fail(ORDER_GONE);
-  if (o.status === 0) throw new Fail(ORDER_CANCELLED);
-  if (o.status !== 1) throw new Fail(ALREADY_PAID);
+  if (o.status === ORDER_STATUS.cancelled) throw new Fail(ORDER_CANCELLED);
+  if (o.status !== ORDER_STATUS.unpaid) throw new Fail(ALREADY_PAID);
   if (payment.amount_cents !== o.pay_cents) throw new Fail('支付金额与订单不符');
   settle(db, o, payment, now);
 }
@@ -355,9 +338,9 @@ function onOrderPaid({ db, payment, now }: PaymentEvent): void {
  * Cancels an unpaid order: its deductions go back, its open pay requests are dropped. Returns false
  * when the order was no longer unpaid (nothing changes then).
  */
-export function cancelOrder(db: DB, orderId: number, now: number, memo = '订单取消退回'): boolean {
+function cancelOrder(db: DB, orderId: number, now: number, memo = '订单取消退回'): boolean {
   return db.transaction(() => {
-    const changed = q(db, 'UPDATE orders SET status = 0, cancel_time = ? WHERE id = ? AND status = 1').run(now, orderId).changes;
+    const changed = q(db, `UPDATE orders SET status = ${ORDER_STATUS.cancelled}, cancel_time = ? WHERE id = ? AND status = ${ORDER_STATUS.unpaid}`).run(now, orderId).changes;
     if (!changed) return false;
     returnDeductions(db, orderId, memo, now);
     dropPendingPayments(db, PAYMENT_KIND, orderId, now);
@@ -368,13 +351,13 @@ export function cancelOrder(db: DB, orderId: number, now: number, memo = '订单
 /** The user cancels an own unpaid order. */
 export function cancelOwnOrder(db: DB, userId: number, orderId: number, now: number): void {
   const o = ownOrder(db, orderId, userId);
-  if (o.status === 0) throw new Fail('订单已取消');
+  if (o.status === ORDER_STATUS.cancelled) throw new Fail('订单已取消');
   if (!cancelOrder(db, o.id, now)) throw new Fail('订单已支付，无法取消');
 }
 
 /** Cancels every unpaid order placed at least 15 minutes ago; returns how many. */
 export function cancelOverdueOrders(db: DB, now: number): number {
-  const ids = q<[number], number>(db, 'SELECT id FROM orders WHERE status = 1 AND createtime <= ? ORDER BY id').pluck().all(now - PAY_WINDOW);
+  const ids = q<[number], number>(db, `SELECT id FROM orders WHERE status = ${ORDER_STATUS.unpaid} AND createtime <= ? ORDER BY id`).pluck().all(now - PAY_WINDOW);
   let n = 0;
   for (const id of ids) if (cancelOrder(db, id, now, '订单超时取消退回')) n++;
   return n;
@@ -384,7 +367,7 @@ export function cancelOverdueOrders(db: DB, now: number): number {
 
 export function orderBrief(db: DB, userId: number, orderId: number, now: number): OrderBrief {
   let o = ownOrder(db, orderId, userId);
-  if (o.status === 1 && overdue(o.createtime, now) && cancelOrder(db, o.id, now, '订单超时取消退回')) o = ownOrder(db, orderId, userId);
+  if (o.status === ORDER_STATUS.unpaid && overdue(o.createtime, now) && cancelOrder(db, o.id, now, '订单超时取消退回')) o = ownOrder(db, orderId, userId);
   return {
     id: o.id,
     order_number: o.order_sn,
@@ -400,7 +383,7 @@ export function orderBrief(db: DB, userId: number, orderId: number, now: number)
 
 function shopOf(db: DB, shopId: number): OrderBrief['shop'] {
   const s = q<[number], { id: number; name: string; head_images: string }>(db, 'SELECT id, name, head_images FROM shops WHERE id = ?').get(shopId);
-  return { id: shopId, name: s?.name ?? '', head_images: pictures(s?.head_images ?? '[]') };
+  return { id: shopId, name: s?.name ?? '', head_images: pictureList(s?.head_images ?? '[]') };
 }
 
 export function registerOrderPayments(): void {

@@ -8,8 +8,9 @@ import { mustOwn } from '../lib/auth';
 import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
 import type { PayRequestData } from '../../contract/index';
+import { PAY_STATUS } from '../../contract/status';
 
-export type PaymentStatus = 'pending' | 'paid' | 'cancelled';
+type PaymentStatus = (typeof PAY_STATUS)[keyof typeof PAY_STATUS];
 
 export interface Payment {
   id: number;
@@ -25,10 +26,7 @@ export interface Payment {
   cancelledtime: number | null;
 }
 
-/** What the client hands to the payment bridge. */
-export type { PayRequestData };
-
-export interface NewPayment {
+interface NewPayment {
   userId: number;
   amountCents: number;
   subject: string;
@@ -57,10 +55,6 @@ export function onPaid(kind: string, fn: PaymentHandler): void {
   paidHandlers.set(kind, fn);
 }
 
-export function onCancelled(kind: string, fn: PaymentHandler): void {
-  cancelledHandlers.set(kind, fn);
-}
-
 const nowSec = () => Math.floor(Date.now() / 1000);
 
 export function createPayment(db: DB, p: NewPayment, now = nowSec()): PayRequestData {
@@ -73,13 +67,13 @@ export function createPayment(db: DB, p: NewPayment, now = nowSec()): PayRequest
     p.kind,
     p.refId,
     p.payType,
-    'pending',
+    PAY_STATUS.pending,
     now,
   );
   return { provider: 'sandbox', payment_id: Number(info.lastInsertRowid), amount: yuan(p.amountCents), subject: p.subject, pay_type: p.payType };
 }
 
-export function getPayment(db: DB, id: number): Payment | undefined {
+function getPayment(db: DB, id: number): Payment | undefined {
   return q<[number], Payment>(db, 'SELECT * FROM payments WHERE id = ?').get(id);
 }
 
@@ -91,10 +85,10 @@ export function ownPayment(db: DB, id: number, userId: number): Payment {
 export function confirmPayment(db: DB, id: number, userId: number, now = nowSec()): Payment {
   return db.transaction(() => {
     const p = ownPayment(db, id, userId);
-    if (p.status === 'paid') throw new Fail('该订单已支付，请勿重复支付');
-    if (p.status === 'cancelled') throw new Fail('支付已取消，请重新发起支付');
-    q(db, "UPDATE payments SET status = 'paid', paidtime = ? WHERE id = ? AND status = 'pending'").run(now, id);
-    const paid: Payment = { ...p, status: 'paid', paidtime: now };
+    if (p.status === PAY_STATUS.paid) throw new Fail('该订单已支付，请勿重复支付');
+    if (p.status === PAY_STATUS.cancelled) throw new Fail('支付已取消，请重新发起支付');
+    q(db, `UPDATE payments SET status = '${PAY_STATUS.paid}', paidtime = ? WHERE id = ? AND status = '${PAY_STATUS.pending}'`).run(now, id);
+    const paid: Payment = { ...p, status: PAY_STATUS.paid, paidtime: now };
     paidHandlers.get(p.kind)?.({ db, payment: paid, now });
     return paid;
   })();
@@ -104,10 +98,10 @@ export function confirmPayment(db: DB, id: number, userId: number, now = nowSec(
 export function cancelPayment(db: DB, id: number, userId: number, now = nowSec()): Payment {
   return db.transaction(() => {
     const p = ownPayment(db, id, userId);
-    if (p.status === 'paid') throw new Fail('该订单已支付');
-    if (p.status === 'cancelled') return p;
-    q(db, "UPDATE payments SET status = 'cancelled', cancelledtime = ? WHERE id = ? AND status = 'pending'").run(now, id);
-    const cancelled: Payment = { ...p, status: 'cancelled', cancelledtime: now };
+    if (p.status === PAY_STATUS.paid) throw new Fail('该订单已支付');
+    if (p.status === PAY_STATUS.cancelled) return p;
+    q(db, `UPDATE payments SET status = '${PAY_STATUS.cancelled}', cancelledtime = ? WHERE id = ? AND status = '${PAY_STATUS.pending}'`).run(now, id);
+    const cancelled: Payment = { ...p, status: PAY_STATUS.cancelled, cancelledtime: now };
     cancelledHandlers.get(p.kind)?.({ db, payment: cancelled, now });
     return cancelled;
   })();

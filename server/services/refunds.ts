@@ -4,42 +4,30 @@
 // packets) with a movement row the user can read, and the guards in the UPDATEs make a second
 // attempt change nothing.
 import { randomBytes } from 'node:crypto';
+import { INTERVENTION, ORDER_REFUND, ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '../../contract/status';
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
 import { returnDeductions } from './order-deductions';
+import type { OrderRow } from './rows';
 
-export const OrderStatus = { cancelled: 0, unpaid: 1, paid: 2, used: 3, refunded: -1 } as const;
-export const RefundStatus = { open: 1, refunded: 2, refused: 3 } as const;
-export const Intervention = { none: 0, asked: 1, refunded: 2, upheld: 3 } as const;
 
-export interface OrderRow {
-  id: number;
-  user_id: number;
-  shop_id: number;
-  status: number;
-  refund_status: number;
-  is_evaluate: number;
-  is_intervention: number;
-  source: number;
-  total_price_cents: number;
-  pay_cents: number;
-  payment_id: number | null;
-  return_redpacket_cents: number;
-  redpacket_grant_id: number | null;
-  createtime: number;
-}
+/** the order columns a refund reads */
+type RefundOrder = Pick<
+  OrderRow,
+  'id' | 'user_id' | 'shop_id' | 'status' | 'refund_status' | 'is_evaluate' | 'is_intervention' | 'source' | 'total_price_cents' | 'pay_cents' | 'payment_id' | 'return_redpacket_cents' | 'redpacket_grant_id' | 'createtime'
+>;
 
 const ORDER_COLS = `id, user_id, shop_id, status, refund_status, is_evaluate, is_intervention, source, total_price_cents, pay_cents,
   payment_id, return_redpacket_cents, redpacket_grant_id, createtime`;
 
-export function orderRow(db: DB, id: number): OrderRow | undefined {
-  return q<[number], OrderRow>(db, `SELECT ${ORDER_COLS} FROM orders WHERE id = ?`).get(id);
+function orderRow(db: DB, id: number): RefundOrder | undefined {
+  return q<[number], RefundOrder>(db, `SELECT ${ORDER_COLS} FROM orders WHERE id = ?`).get(id);
 }
 
-export const NO_ORDER = '订单不存在';
+const NO_ORDER = '订单不存在';
 
 /** The user's own order; a missing one and another user's read alike. */
-export function ownOrder(db: DB, id: number, userId: number): OrderRow {
+export function ownOrder(db: DB, id: number, userId: number): RefundOrder {
   const o = orderRow(db, id);
   if (!o || o.user_id !== userId) throw new Fail(NO_ORDER);
   return o;
@@ -50,7 +38,7 @@ function moneyLog(db: DB, userId: number, type: 1 | 2, cat: 1 | 2, cents: number
 }
 
 /** A refunded order's goods are for sale again. */
-function putBackStock(db: DB, o: OrderRow): void {
+function putBackStock(db: DB, o: RefundOrder): void {
   const lines = q<[number], { goods_id: number; goods_spec_id: number; number: number }>(db, 'SELECT goods_id, goods_spec_id, number FROM order_goods WHERE order_id = ?').all(o.id);
   let items = 0;
   for (const l of lines) {
@@ -62,17 +50,17 @@ function putBackStock(db: DB, o: OrderRow): void {
 }
 
 /** Sends cents back to a paid sandbox payment; a payment is refunded once, never past its amount. */
-export function refundPayment(db: DB, paymentId: number, cents: number, memo: string, now: number): void {
+function refundPayment(db: DB, paymentId: number, cents: number, memo: string, now: number): void {
   if (cents <= 0) return;
   const p = q<[number], { id: number; user_id: number; amount_cents: number; status: string }>(db, 'SELECT id, user_id, amount_cents, status FROM payments WHERE id = ?').get(paymentId);
-  if (!p || p.status !== 'paid') throw new Fail('未找到该订单的支付记录，无法退款');
+  if (!p || p.status !== PAY_STATUS.paid) throw new Fail('未找到该订单的支付记录，无法退款');
   if (cents > p.amount_cents) throw new Fail('退款金额不能超过支付金额');
   if (q(db, 'SELECT 1 FROM payment_refunds WHERE payment_id = ?').get(paymentId)) throw new Fail('该订单已退款');
   q(db, 'INSERT INTO payment_refunds (payment_id, user_id, amount_cents, memo, createtime) VALUES (?, ?, ?, ?, ?)').run(paymentId, p.user_id, cents, memo, now);
 }
 
 /** What is left of the red packet the payment granted is taken back: a refunded order earns none. */
-function takeBackGrantedRedPacket(db: DB, o: OrderRow, now: number): number {
+function takeBackGrantedRedPacket(db: DB, o: RefundOrder, now: number): number {
   if (!o.redpacket_grant_id || o.return_redpacket_cents <= 0) return 0;
   const g = q<[number, number], { remain_cents: number }>(db, 'SELECT remain_cents FROM redpacket_grants WHERE id = ? AND user_id = ?').get(o.redpacket_grant_id, o.user_id);
   const have = q<[number], number>(db, 'SELECT redpacket_cents FROM users WHERE id = ?').pluck().get(o.user_id) ?? 0;
@@ -92,7 +80,7 @@ interface RefundRow {
 }
 
 function openRefund(db: DB, orderId: number): RefundRow | undefined {
-  return q<[number], RefundRow>(db, 'SELECT id, order_id, status, intervention FROM order_refunds WHERE order_id = ? AND status = 1').get(orderId);
+  return q<[number], RefundRow>(db, `SELECT id, order_id, status, intervention FROM order_refunds WHERE order_id = ? AND status = ${REFUND_STATUS.open}`).get(orderId);
 }
 
 function latestRefund(db: DB, orderId: number): RefundRow | undefined {
@@ -100,9 +88,9 @@ function latestRefund(db: DB, orderId: number): RefundRow | undefined {
 }
 
 /** Pays back a paid, unused order in full and marks it refunded. */
-function refundOrder(db: DB, o: OrderRow, refundId: number, now: number): { pay: number; deductions: number } {
-  if (o.status !== OrderStatus.paid) throw new Fail('该订单当前不能退款');
-  const changed = q(db, 'UPDATE orders SET status = -1, refund_status = 0, is_intervention = 0 WHERE id = ? AND status = 2').run(o.id).changes;
+function refundOrder(db: DB, o: RefundOrder, refundId: number, now: number): { pay: number; deductions: number } {
+  if (o.status !== ORDER_STATUS.paid) throw new Fail('该订单当前不能退款');
+  const changed = q(db, `UPDATE orders SET status = ${ORDER_STATUS.refunded}, refund_status = ${ORDER_REFUND.none}, is_intervention = 0 WHERE id = ? AND status = ${ORDER_STATUS.paid}`).run(o.id).changes;
   if (!changed) throw new Fail('订单状态已变化，请刷新后重试');
   // what the payment app took, never more than the order's own figure
   let pay = 0;
@@ -118,9 +106,9 @@ function refundOrder(db: DB, o: OrderRow, refundId: number, now: number): { pay:
   return { pay, deductions };
 }
 
-export const REFUND_DESC_MIN = 8;
+const REFUND_DESC_MIN = 8;
 
-export interface RefundApplication {
+interface RefundApplication {
   causeId: number;
   desc: string;
   images: string;
@@ -129,8 +117,8 @@ export interface RefundApplication {
 export function applyRefund(db: DB, orderId: number, userId: number, a: RefundApplication, now: number): void {
   db.transaction(() => {
     const o = ownOrder(db, orderId, userId);
-    if (o.status !== OrderStatus.paid) throw new Fail(o.status === OrderStatus.used ? '订单已核销，无法申请退款' : '该订单当前不能申请退款');
-    if (o.refund_status === 1 || openRefund(db, o.id)) throw new Fail('退款申请正在处理中，请勿重复提交');
+    if (o.status !== ORDER_STATUS.paid) throw new Fail(o.status === ORDER_STATUS.used ? '订单已核销，无法申请退款' : '该订单当前不能申请退款');
+    if (o.refund_status === ORDER_REFUND.underWay || openRefund(db, o.id)) throw new Fail('退款申请正在处理中，请勿重复提交');
     if (o.is_intervention === 1) throw new Fail('平台介入处理中，请耐心等待');
     const cause = q<[number], { id: number; name: string }>(db, 'SELECT id, name FROM refund_causes WHERE id = ?').get(a.causeId);
     if (!cause) throw new Fail('请选择退款原因');
@@ -139,9 +127,9 @@ export function applyRefund(db: DB, orderId: number, userId: number, a: RefundAp
     q(
       db,
       `INSERT INTO order_refunds (order_id, user_id, refund_cause_id, refund_cause, refund_cause_desc, refund_desc_images, status, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ${REFUND_STATUS.open}, ?)`,
     ).run(o.id, userId, cause.id, cause.name, a.desc, a.images, now);
-    q(db, 'UPDATE orders SET refund_status = 1 WHERE id = ?').run(o.id);
+    q(db, `UPDATE orders SET refund_status = ${ORDER_REFUND.underWay} WHERE id = ?`).run(o.id);
   })();
 }
 
@@ -151,13 +139,13 @@ export function decideRefund(db: DB, orderId: number, approve: boolean, reason: 
     const o = orderRow(db, orderId);
     if (!o) throw new Fail(NO_ORDER);
     const r = openRefund(db, o.id);
-    if (!r || o.refund_status !== 1) throw new Fail('该订单没有待处理的退款申请');
+    if (!r || o.refund_status !== ORDER_REFUND.underWay) throw new Fail('该订单没有待处理的退款申请');
     if (!approve) {
-      q(db, 'UPDATE order_refunds SET status = 3, refuse_desc = ?, audit_time = ? WHERE id = ? AND status = 1').run(reason, now, r.id);
-      q(db, 'UPDATE orders SET refund_status = 0 WHERE id = ?').run(o.id);
+      q(db, `UPDATE order_refunds SET status = ${REFUND_STATUS.refused}, refuse_desc = ?, audit_time = ? WHERE id = ? AND status = ${REFUND_STATUS.open}`).run(reason, now, r.id);
+      q(db, `UPDATE orders SET refund_status = ${ORDER_REFUND.none} WHERE id = ?`).run(o.id);
       return { pay: 0, deductions: 0 };
     }
-    q(db, 'UPDATE order_refunds SET status = 2, audit_time = ? WHERE id = ? AND status = 1').run(now, r.id);
+    q(db, `UPDATE order_refunds SET status = ${REFUND_STATUS.refunded}, audit_time = ? WHERE id = ? AND status = ${REFUND_STATUS.open}`).run(now, r.id);
     return refundOrder(db, o, r.id, now);
   })();
 }
@@ -168,10 +156,10 @@ export function askIntervention(db: DB, orderId: number, userId: number, now: nu
     const o = ownOrder(db, orderId, userId);
     if (o.is_intervention === 1) throw new Fail('平台介入处理中，请耐心等待');
     const r = latestRefund(db, o.id);
-    if (!r || r.status !== RefundStatus.refused) throw new Fail('退款被驳回后才能申请平台介入');
-    if (o.status !== OrderStatus.paid) throw new Fail('该订单当前不能申请平台介入');
-    if (q(db, 'SELECT 1 FROM order_refunds WHERE order_id = ? AND intervention <> 0').get(o.id)) throw new Fail('该订单已申请过平台介入');
-    q(db, 'UPDATE order_refunds SET intervention = 1, intervention_time = ? WHERE id = ?').run(now, r.id);
+    if (!r || r.status !== REFUND_STATUS.refused) throw new Fail('退款被驳回后才能申请平台介入');
+    if (o.status !== ORDER_STATUS.paid) throw new Fail('该订单当前不能申请平台介入');
+    if (q(db, `SELECT 1 FROM order_refunds WHERE order_id = ? AND intervention <> ${INTERVENTION.none}`).get(o.id)) throw new Fail('该订单已申请过平台介入');
+    q(db, `UPDATE order_refunds SET intervention = ${INTERVENTION.asked}, intervention_time = ? WHERE id = ?`).run(now, r.id);
     q(db, 'UPDATE orders SET is_intervention = 1 WHERE id = ?').run(o.id);
   })();
 }
@@ -181,14 +169,14 @@ export function settleIntervention(db: DB, orderId: number, refund: boolean, now
   return db.transaction(() => {
     const o = orderRow(db, orderId);
     if (!o) throw new Fail(NO_ORDER);
-    const r = q<[number], RefundRow>(db, 'SELECT id, order_id, status, intervention FROM order_refunds WHERE order_id = ? AND intervention = 1').get(o.id);
+    const r = q<[number], RefundRow>(db, `SELECT id, order_id, status, intervention FROM order_refunds WHERE order_id = ? AND intervention = ${INTERVENTION.asked}`).get(o.id);
     if (!r || o.is_intervention !== 1) throw new Fail('该订单没有待处理的平台介入');
     if (!refund) {
-      q(db, 'UPDATE order_refunds SET intervention = 3 WHERE id = ?').run(r.id);
+      q(db, `UPDATE order_refunds SET intervention = ${INTERVENTION.upheld} WHERE id = ?`).run(r.id);
       q(db, 'UPDATE orders SET is_intervention = 0 WHERE id = ?').run(o.id);
       return { pay: 0, deductions: 0 };
     }
-    q(db, 'UPDATE order_refunds SET intervention = 2, status = 2, audit_time = ? WHERE id = ?').run(now, r.id);
+    q(db, `UPDATE order_refunds SET intervention = ${INTERVENTION.refunded}, status = ${REFUND_STATUS.refunded}, audit_time = ? WHERE id = ?`).run(now, r.id);
     return refundOrder(db, o, r.id, now);
   })();
 }
@@ -202,13 +190,13 @@ export function checkCodeText(code: string): string {
 }
 
 /** The code of a scanned text: the whole code text or the bare code. */
-export function parseCheckCode(text: string): string | null {
+function parseCheckCode(text: string): string | null {
   const s = String(text ?? '').trim();
   const code = s.startsWith(CHECK_PREFIX) ? s.slice(CHECK_PREFIX.length) : s;
   return CHECK_CODE_RE.test(code) ? code : null;
 }
 
-export function isCheckCode(code: string): boolean {
+function isCheckCode(code: string): boolean {
   return CHECK_CODE_RE.test(code);
 }
 
@@ -226,17 +214,17 @@ export function codeExists(db: DB, code: string): boolean {
 }
 
 /** The shop scans a code: the order is used once, and only while paid, unused and without a refund under way. */
-export function verifyByCode(db: DB, text: string, now: number): OrderRow {
+export function verifyByCode(db: DB, text: string, now: number): RefundOrder {
   return db.transaction(() => {
     const code = parseCheckCode(text);
     const orderId = code ? q<[string], number>(db, 'SELECT order_id FROM order_check_codes WHERE code = ?').pluck().get(code) : undefined;
     const o = orderId ? orderRow(db, orderId) : undefined;
     if (!o) throw new Fail('核销码无效');
-    if (o.status === OrderStatus.used) throw new Fail('该核销码已使用');
-    if (o.status !== OrderStatus.paid) throw new Fail('该订单不能核销');
-    if (o.refund_status === 1 || o.is_intervention === 1) throw new Fail('该订单退款处理中，不能核销');
-    const changed = q(db, 'UPDATE orders SET status = 3, use_time = ? WHERE id = ? AND status = 2 AND refund_status = 0 AND is_intervention = 0').run(now, o.id).changes;
+    if (o.status === ORDER_STATUS.used) throw new Fail('该核销码已使用');
+    if (o.status !== ORDER_STATUS.paid) throw new Fail('该订单不能核销');
+    if (o.refund_status === ORDER_REFUND.underWay || o.is_intervention === 1) throw new Fail('该订单退款处理中，不能核销');
+    const changed = q(db, `UPDATE orders SET status = ${ORDER_STATUS.used}, use_time = ? WHERE id = ? AND status = ${ORDER_STATUS.paid} AND refund_status = ${ORDER_REFUND.none} AND is_intervention = 0`).run(now, o.id).changes;
     if (!changed) throw new Fail('该核销码已使用');
-    return { ...o, status: OrderStatus.used };
+    return { ...o, status: ORDER_STATUS.used };
   })();
 }

@@ -5,12 +5,12 @@ import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
 import { MOBILE_RE } from './users';
 
-export const SMS_TTL = 300;
-export const SMS_INTERVAL = 60;
+const SMS_TTL = 300;
+const SMS_INTERVAL = 60;
 /** wrong guesses after which a code is spent */
-export const SMS_MAX_ATTEMPTS = 5;
+const SMS_MAX_ATTEMPTS = 5;
 
-export interface SmsCode {
+interface SmsCode {
   id: number;
   mobile: string;
   event: string;
@@ -52,13 +52,22 @@ export function checkSms(db: DB, mobile: string, event: string, code: string, no
   q(db, 'UPDATE sms_codes SET usedtime = ? WHERE id = ?').run(now, row.id);
 }
 
+/** Whether `code` is the number's live code for the event; reads only (checkSms spends it). */
+export function smsCodeMatches(db: DB, mobile: string, event: string, code: string, now = nowSec()): boolean {
+  const row = q<[string, string], SmsCode>(
+    db,
+    'SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND usedtime IS NULL ORDER BY createtime DESC, id DESC LIMIT 1',
+  ).get(String(mobile), String(event));
+  return !!row && row.expiretime > now && row.code === String(code).trim();
+}
+
 /** The latest codes sent to a number, newest first (sandbox only). */
 export function latestCodes(db: DB, mobile: string, limit = 10): SmsCode[] {
   return q<[string, number], SmsCode>(db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY createtime DESC, id DESC LIMIT ?').all(mobile, limit);
 }
 
 /** Codes kept after they lapse, so the sandbox page can still show what was sent */
-export const SMS_KEEP = 24 * 3600;
+const SMS_KEEP = 24 * 3600;
 
 /** Drops codes that lapsed more than a day ago. */
 export function purgeCodes(db: DB, now: number): number {

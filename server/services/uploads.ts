@@ -6,12 +6,12 @@ import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { q, type DB } from '../db';
 
-export interface UploadColumn {
+interface UploadColumn {
   table: string;
   column: string;
 }
 
-export const UPLOAD_COLUMNS: UploadColumn[] = [
+const UPLOAD_COLUMNS: UploadColumn[] = [
   { table: 'users', column: 'avatar' },
   { table: 'comments', column: 'images' },
   { table: 'shop_reports', column: 'images' },
@@ -24,10 +24,10 @@ export function addUploadColumn(table: string, column: string): void {
 }
 
 /** What the upload path stores: 32 hex digits and the picture type. */
-export const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
 const PATH_RE = /\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))/g;
 /** an unreferenced upload is kept this long: the form that sent it may still be filled in */
-export const UPLOAD_GRACE = 24 * 3600;
+const UPLOAD_GRACE = 24 * 3600;
 /** a half-written file older than this belongs to a request that died */
 const PART_GRACE = 3600;
 
@@ -42,7 +42,7 @@ function namesIn(db: DB, table: string, column: string, into: Map<string, string
 }
 
 /** Names of uploads some row of the listed columns refers to (columns this database lacks are skipped). */
-export function referencedUploads(db: DB): Set<string> {
+function referencedUploads(db: DB): Set<string> {
   const out = new Map<string, string>();
   for (const { table, column } of UPLOAD_COLUMNS) namesIn(db, table, column, out);
   return new Set(out.keys());

@@ -5,24 +5,9 @@ import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
 import { verifySecretAsync } from '../lib/secret';
 import { forget, mustHaveAttempts, noteAttempt, takeBack, type Limit } from '../lib/throttle';
+import { writeUnit } from '../lib/writes';
 import type { Settings } from '../settings';
-
-export interface UserRow {
-  id: number;
-  mobile: string;
-  password_hash: string;
-  password_salt: string;
-  nickname: string;
-  avatar: string;
-  money_cents: number;
-  redpacket_cents: number;
-  kinship_id: number;
-  pay_pwd_hash: string;
-  pay_pwd_salt: string;
-  pid: number;
-  status: number;
-  createtime: number;
-}
+import type { UserRow } from './rows';
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/;
 
@@ -54,7 +39,7 @@ export function userInfo(db: DB, id: number): UserInfo {
   return toUserInfo(u);
 }
 
-export interface SecretLimits {
+interface SecretLimits {
   /** wrong secrets per account (number or user id) */
   account: Limit;
   /** wrong secrets per client address */
@@ -83,12 +68,16 @@ export async function checkSecretLimited(
     [limits.account, account],
     [limits.address, address],
   ];
-  mustHaveAttempts(db, keys, now);
-  const ids = noteAttempt(db, keys, now);
+  const ids = await writeUnit(db, () => {
+    mustHaveAttempts(db, keys, now);
+    return noteAttempt(db, keys, now);
+  });
   const ok = await check();
   if (ok) {
-    takeBack(db, ids);
-    forget(db, limits.account, account);
+    await writeUnit(db, () => {
+      takeBack(db, ids);
+      forget(db, limits.account, account);
+    });
   }
   return ok;
 }

@@ -2,44 +2,24 @@
 // voucher joins the user's vouchers with its purchase record (so its refund goes back to that
 // payment) and the offer's stock goes down by one, never below zero.
 import type { PayRequestData, VoucherOffer } from '../../contract/index';
+import { ORDER_STATUS, PAY_KIND } from '../../contract/status';
 import { q, type DB } from '../db';
 import { mustOwn } from '../lib/auth';
 import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
 import { createPayment, onPaid, type PaymentEvent } from './payments';
 import { dropPendingPayments, freshNumber, PAY_WINDOW } from './orders';
+import type { VoucherOrderRow, VoucherRow } from './rows';
 
-export const VOUCHER_PAYMENT_KIND = 'voucher_order';
-export const OFFER_GONE = '代金券不存在或已下架';
-export const VOUCHER_BG = '/static/images/money/coupon-bg.svg';
+const VOUCHER_PAYMENT_KIND = PAY_KIND.voucherOrder;
+const OFFER_GONE = '代金券不存在或已下架';
+const VOUCHER_BG = '/static/images/money/coupon-bg.svg';
 
-interface OfferRow {
-  id: number;
-  commerce_id: number;
-  commerce_name: string | null;
-  commerce_status: number | null;
-  name: string;
-  image: string;
-  info: string;
-  stock: number;
-  sales_price_cents: number;
-  deduction_price_cents: number;
-  start_time: number;
-  end_time: number;
-  status: number;
-}
+type OfferRow = Pick<
+  VoucherRow,
+  'id' | 'commerce_id' | 'name' | 'image' | 'info' | 'stock' | 'sales_price_cents' | 'deduction_price_cents' | 'start_time' | 'end_time' | 'status'
+> & { commerce_name: string | null; commerce_status: number | null };
 
-interface VoucherOrderRow {
-  id: number;
-  user_id: number;
-  voucher_id: number;
-  commerce_id: number;
-  order_sn: string;
-  price_cents: number;
-  deduction_price_cents: number;
-  status: number;
-  createtime: number;
-}
 
 function offerRow(db: DB, id: number): OfferRow | undefined {
   return q<[number], OfferRow>(
@@ -80,7 +60,7 @@ export function submitVoucherOrder(db: DB, userId: number, voucherId: number, no
     const v = onSale(db, voucherId, now);
     const info = q(
       db,
-      'INSERT INTO voucher_orders (user_id, voucher_id, commerce_id, order_sn, price_cents, deduction_price_cents, status, createtime) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
+      `INSERT INTO voucher_orders (user_id, voucher_id, commerce_id, order_sn, price_cents, deduction_price_cents, status, createtime) VALUES (?, ?, ?, ?, ?, ?, ${ORDER_STATUS.unpaid}, ?)`,
     ).run(userId, v.id, v.commerce_id, freshNumber(db, 'voucher_orders', now), v.sales_price_cents, v.deduction_price_cents, now);
     return Number(info.lastInsertRowid);
   })();
@@ -90,9 +70,9 @@ function ownVoucherOrder(db: DB, id: number, userId: number): VoucherOrderRow {
   return mustOwn(q<[number], VoucherOrderRow>(db, 'SELECT * FROM voucher_orders WHERE id = ?').get(id), userId, '订单不存在');
 }
 
-export function cancelVoucherOrder(db: DB, id: number, now: number): boolean {
+function cancelVoucherOrder(db: DB, id: number, now: number): boolean {
   return db.transaction(() => {
-    if (!q(db, 'UPDATE voucher_orders SET status = 0, cancel_time = ? WHERE id = ? AND status = 1').run(now, id).changes) return false;
+    if (!q(db, `UPDATE voucher_orders SET status = ${ORDER_STATUS.cancelled}, cancel_time = ? WHERE id = ? AND status = ${ORDER_STATUS.unpaid}`).run(now, id).changes) return false;
     dropPendingPayments(db, VOUCHER_PAYMENT_KIND, id, now);
     return true;
   })();
@@ -101,14 +81,14 @@ export function cancelVoucherOrder(db: DB, id: number, now: number): boolean {
 /** A pay request for an unpaid voucher order; paying again replaces the request still open. */
 export function payVoucherOrder(db: DB, userId: number, id: number, payType: number, now: number): PayRequestData | null {
   const first = ownVoucherOrder(db, id, userId);
-  if (first.status === 1 && first.createtime + PAY_WINDOW <= now) {
+  if (first.status === ORDER_STATUS.unpaid && first.createtime + PAY_WINDOW <= now) {
     cancelVoucherOrder(db, id, now);
     throw new Fail('订单已超时取消，请重新下单');
   }
   return db.transaction(() => {
     const o = ownVoucherOrder(db, id, userId);
-    if (o.status === 0) throw new Fail('订单已取消，请重新下单');
-    if (o.status !== 1) throw new Fail('该订单已支付，请勿重复支付');
+    if (o.status === ORDER_STATUS.cancelled) throw new Fail('订单已取消，请重新下单');
+    if (o.status !== ORDER_STATUS.unpaid) throw new Fail('该订单已支付，请勿重复支付');
     if (payType !== 1 && payType !== 2) throw new Fail('请选择支付方式');
     const v = onSale(db, o.voucher_id, now);
     dropPendingPayments(db, VOUCHER_PAYMENT_KIND, o.id, now);
@@ -119,8 +99,8 @@ export function payVoucherOrder(db: DB, userId: number, id: number, payType: num
 function onVoucherPaid({ db, payment, now }: PaymentEvent): void {
   const o = q<[number], VoucherOrderRow>(db, 'SELECT * FROM voucher_orders WHERE id = ?').get(payment.ref_id);
   if (!o || o.user_id !== payment.user_id) throw new Fail('订单不存在');
-  if (o.status === 0) throw new Fail('订单已取消，请重新下单');
-  if (o.status !== 1) throw new Fail('该订单已支付，请勿重复支付');
+  if (o.status === ORDER_STATUS.cancelled) throw new Fail('订单已取消，请重新下单');
+  if (o.status !== ORDER_STATUS.unpaid) throw new Fail('该订单已支付，请勿重复支付');
   if (payment.amount_cents !== o.price_cents) throw new Fail('支付金额与订单不符');
   const v = offerRow(db, o.voucher_id);
   if (!v) throw new Fail(OFFER_GONE);
@@ -134,11 +114,11 @@ function onVoucherPaid({ db, payment, now }: PaymentEvent): void {
   );
   q(db, 'INSERT INTO user_voucher_purchases (user_voucher_id, user_id, payment_id, paid_cents) VALUES (?, ?, ?, ?)').run(uv, o.user_id, payment.id, o.price_cents);
   q(db, 'INSERT INTO user_voucher_logs (user_voucher_id, user_id, memo, money_cents, createtime) VALUES (?, ?, ?, ?, ?)').run(uv, o.user_id, '购买代金券', o.deduction_price_cents, now);
-  q(db, 'UPDATE voucher_orders SET status = 2, paytime = ?, pay_type = ?, payment_id = ?, user_voucher_id = ? WHERE id = ?').run(now, payment.pay_type, payment.id, uv, o.id);
+  q(db, `UPDATE voucher_orders SET status = ${ORDER_STATUS.paid}, paytime = ?, pay_type = ?, payment_id = ?, user_voucher_id = ? WHERE id = ?`).run(now, payment.pay_type, payment.id, uv, o.id);
 }
 
 export function cancelOverdueVoucherOrders(db: DB, now: number): number {
-  const ids = q<[number], number>(db, 'SELECT id FROM voucher_orders WHERE status = 1 AND createtime <= ? ORDER BY id').pluck().all(now - PAY_WINDOW);
+  const ids = q<[number], number>(db, `SELECT id FROM voucher_orders WHERE status = ${ORDER_STATUS.unpaid} AND createtime <= ? ORDER BY id`).pluck().all(now - PAY_WINDOW);
   let n = 0;
   for (const id of ids) if (cancelVoucherOrder(db, id, now)) n++;
   return n;

@@ -1,6 +1,7 @@
 // Test helpers: an in-memory app with a clock the test moves, and JSON calls against it.
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
+import { seededImage, TEST_START_MS } from './seeded';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -11,8 +12,12 @@ export interface TestApp {
 }
 
 export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
-  const clock = { ms: Date.UTC(2026, 5, 1, 2, 0, 0) };
-  const app = await buildApp({ dbFile: ':memory:', clock: () => clock.ms, ...opts });
+  const clock = { ms: TEST_START_MS };
+  // an app seeded as every other starts from a copy of the run's seeded database; one that asks
+  // for its own file, clock or seed is seeded by itself
+  const ownSeed = opts.dbFile !== undefined || opts.clock !== undefined || opts.settings?.seedShops !== undefined || opts.settings?.demoPassword !== undefined;
+  const dbImage = opts.dbImage ?? (ownSeed ? undefined : seededImage());
+  const app = await buildApp({ dbFile: ':memory:', clock: () => clock.ms, ...opts, dbImage });
   const call: TestApp['call'] = async (method, url, body, token) => {
     const r = await app.inject({
       method,

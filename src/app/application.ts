@@ -16,7 +16,7 @@ const Mytabbar = defineAsyncComponent(() => import('@/components/mytabbar.vue'))
 import { useInitStore } from '@/store/init';
 import { useUserStore } from '@/store/user';
 
-export interface ShowOptions {
+interface ShowOptions {
   scene?: number;
   query?: Record<string, string | undefined>;
 }
@@ -32,7 +32,7 @@ export function checkVersion() {
   }
 }
 
-export async function getNetworkStattus(): Promise<void> {
+async function getNetworkStattus(): Promise<void> {
   const type = await system.networkType().catch(() => 'none' as const);
   if (type === 'none') {
     setTimeout(() => void getNetworkStattus(), 1000);
@@ -62,14 +62,14 @@ export async function getAppUpinfo(): Promise<void> {
   else if (code === '100') useInitStore().isAudit = true;
 }
 
-export function doneParams(p: Record<string, string | undefined>) {
+function doneParams(p: Record<string, string | undefined>) {
   if (p.pid) storage.set(StorageKey.pid, p.pid);
   if (!isPlainId(p.id)) return;
   if (p.type === 'shop') api.go(`/pages/shop/detail?id=${p.id}`, 100);
   else if (p.type === 'goods') api.go(`/pages/shop/product?id=${p.id}`, 100);
 }
 
-export async function getClipboardData(): Promise<void> {
+async function getClipboardData(): Promise<void> {
   let text: string;
   try {
     text = await clipboard.read();

@@ -9,12 +9,12 @@ import { useUserStore } from '@/store/user';
 
 let joining = false;
 
-export function joinQuestion(invite: { nickname: string; mobile: string }): string {
+function joinQuestion(invite: { nickname: string; mobile: string }): string {
   const who = invite.mobile ? `${invite.nickname}（${invite.mobile}）` : invite.nickname;
   return `确定加入${who}的亲情号吗？加入后您的余额将与该亲情号成员共享`;
 }
 
-export async function joinFamily(code: string) {
+async function joinFamily(code: string) {
   if (joining || api.checklogin()) return;
   joining = true;
   try {

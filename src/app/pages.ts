@@ -61,7 +61,6 @@ const rows: [string, string, Flags?][] = [
 export const HOME = 'pages/index/index';
 export const UPDATE_PAGE = 'pages/update/update';
 export const LOGIN_PAGE = 'pages/login/login';
-export const TAB_PATHS = ['pages/index/index', 'pages/shop/shop', 'pages/my/my'];
 
 // which pages exist is known at start; their loaders come in a chunk of their own
 let loaders: Promise<Record<string, () => Promise<{ default: Component }>>> | undefined;

@@ -13,7 +13,7 @@ export function addCodeHandler(fn: CodeHandler) {
   handlers.push(fn);
 }
 
-export function handleScanned(text: string) {
+function handleScanned(text: string) {
   const shopId = parsePayCode(text);
   if (shopId !== null) {
     api.navTo(`pages/order/createPayOrder?id=${shopId}`);

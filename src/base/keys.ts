@@ -12,7 +12,6 @@ export const StorageKey = {
   cartStore: 'cart-store',
   permissionStore: 'permission-store',
 } as const;
-export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
 
 export const AppEvent = {
   login: 'login',
@@ -22,4 +21,3 @@ export const AppEvent = {
   resetFeeList: 'resetFeeList',
   swipeTouchEnd: 'swipe-action-touchend',
 } as const;
-export type AppEventName = (typeof AppEvent)[keyof typeof AppEvent];

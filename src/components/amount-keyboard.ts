@@ -17,7 +17,7 @@ export interface AmountRules {
   isCheck: boolean;
 }
 
-export type KeyOutcome =
+type KeyOutcome =
   | { kind: 'none' }
   | { kind: 'change'; entry: string; payload: AmountPayload }
   | { kind: 'submit'; payload: AmountPayload }
@@ -35,7 +35,7 @@ function unitOf(place: number): string {
 }
 
 /** Capital reading of a run of digits, without currency unit or closing word; "" and "0" read as "". */
-export function integerReading(digits: string): string {
+function integerReading(digits: string): string {
   let s = '';
   for (let i = 0; i < digits.length; i++) s += CAPITAL[Number(digits[i])] + unitOf(digits.length - 1 - i);
   s += END;
@@ -58,7 +58,7 @@ export function capitalReading(entry: string): string {
 }
 
 /** Thousands grouped by commas; a trailing "." or ".0" stays as keyed. Built from the text so no float rounding creeps in. */
-export function groupedAmount(entry: string): string {
+function groupedAmount(entry: string): string {
   if (entry === '') return '';
   const [int, frac = ''] = entry.split('.');
   const whole = (int.replace(/^0+(?=\d)/, '') || '0').replace(/\B(?=(\d{3})+(?!\d))/g, ',');

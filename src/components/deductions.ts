@@ -4,8 +4,8 @@ import type { DeductionOptions, DeductionType, Num, SubmitParams, SubsidyRecord 
 import { http } from '@/services/http';
 import { price, roundNumber } from '@/services/filters';
 
-export const DEDUCTION_TYPES = [1, 2, 3] as const;
-export type UsableType = (typeof DEDUCTION_TYPES)[number];
+const DEDUCTION_TYPES = [1, 2, 3] as const;
+type UsableType = (typeof DEDUCTION_TYPES)[number];
 
 export interface Deductions {
   /** `data` of the deduction price step, yuan */
@@ -24,7 +24,7 @@ export function firstUsable(options: DeductionOptions | null): DeductionType {
   return DEDUCTION_TYPES.find((t) => usable(options, t)) ?? 0;
 }
 
-export interface DeductionLine {
+interface DeductionLine {
   type: UsableType;
   icon: string;
   label: string;
@@ -68,7 +68,7 @@ export function deductionFields(d: Deductions): Pick<SubmitParams, 'deduction_ty
   };
 }
 
-export interface DeductionAsk {
+interface DeductionAsk {
   goods_type: Num;
   shop_id: Num;
   commerce_id: Num;

@@ -14,7 +14,7 @@ export function keyOrder(random: boolean, rand: () => number = Math.random): str
   return [...d.slice(0, 9), 'C', d[9], 'X'];
 }
 
-export interface PressResult {
+interface PressResult {
   entry: string[];
   /** the full password, when this press filled the last cell */
   complete: string | null;

@@ -3,7 +3,7 @@
 export const PayType = { wechat: 1, alipay: 2, offline: 3 } as const;
 export type PayTypeCode = (typeof PayType)[keyof typeof PayType];
 
-export interface PayMethod {
+interface PayMethod {
   code: PayTypeCode;
   label: string;
   icon: string;
@@ -50,7 +50,7 @@ export function feePayTypeText(payType: unknown, paid: boolean): string {
   return v === 2 ? '支付宝' : '微信';
 }
 
-export type PayReplyOutcome = 'app' | 'paid' | 'accepted';
+type PayReplyOutcome = 'app' | 'paid' | 'accepted';
 
 function isEmpty(data: unknown): boolean {
   if (data === null || data === undefined || data === '') return true;

@@ -9,7 +9,7 @@ export interface AreaRec {
   name: string;
 }
 
-export type AreaLoader = (pid: number) => Promise<AreaNode[]>;
+type AreaLoader = (pid: number) => Promise<AreaNode[]>;
 
 // a column is never left without an entry: a region without children shows one blank entry
 const BLANK: AreaRec = { id: 0, name: '' };

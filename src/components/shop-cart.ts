@@ -16,7 +16,7 @@ export function checkoutIds(lines: readonly CartRow[]): string {
     .join(',');
 }
 
-export const COUNT_WAIT = 1000;
+const COUNT_WAIT = 1000;
 
 /**
  * One debounce for the whole panel: each change makes its row the current one and restarts the wait;

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/test/mountPage';
 import LoadMore from '@/components/load-more.vue';
-import { usePagedList } from './usePagedList';
+import { timeAndId, usePagedList } from './usePagedList';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -137,5 +137,54 @@ describe('a list whose page fails', () => {
     expect(asked).toHaveLength(3);
     a.wrapper.unmount();
     b.wrapper.unmount();
+  });
+});
+
+describe('a list whose rows come and go while it is paged', () => {
+  type Row = { id: number; createtime: number };
+  // newest first, as the server lists them; ids grow with time
+  let rowsOnServer: Row[] = [];
+  const addOnTop = (n: number) => {
+    for (let i = 0; i < n; i++) {
+      const id = (rowsOnServer[0]?.id ?? 0) + 1;
+      rowsOnServer.unshift({ id, createtime: 1000 + id });
+    }
+  };
+  const serve = (page: number, limit: number, after?: string) => {
+    if (!after) return rowsOnServer.slice((page - 1) * limit, page * limit);
+    const at = rowsOnServer.findIndex((r) => timeAndId(r) === after);
+    return rowsOnServer.slice(at + 1, at + 1 + limit);
+  };
+
+  it('asks each later page after the last row it holds, so rows added above repeat nothing', async () => {
+    rowsOnServer = [];
+    addOnTop(25);
+    const asked: (string | undefined)[] = [];
+    const l = usePagedList<Row>(async (page, limit, after) => (asked.push(after), serve(page, limit, after)), 10, { key: timeAndId });
+    await l.reload();
+    addOnTop(3);
+    await l.more();
+    await l.more();
+    expect(asked).toEqual([undefined, '1016_16', '1006_6']);
+    expect(l.list.value.map((r) => r.id)).toEqual(Array.from({ length: 25 }, (_, i) => 25 - i));
+    expect(l.status.value).toBe('nomore');
+    // a reload starts from the top again, with the new rows
+    await l.reload();
+    expect(asked.at(-1)).toBeUndefined();
+    expect(l.list.value[0].id).toBe(28);
+  });
+
+  it('drops a row it already shows when a page counted by offset repeats it', async () => {
+    rowsOnServer = [];
+    addOnTop(20);
+    const l = usePagedList<Row>(async (page, limit) => serve(page, limit));
+    await l.reload();
+    addOnTop(2);
+    await l.more();
+    const ids = l.list.value.map((r) => r.id);
+    expect(ids).toEqual([...new Set(ids)]);
+    expect(ids).toEqual(Array.from({ length: 18 }, (_, i) => 20 - i));
+    // the page was full: the list is not taken as ended by the rows it dropped
+    expect(l.status.value).toBe('loadmore');
   });
 });

@@ -2,6 +2,9 @@
 // the list. A reply to a request that a newer reload replaced is dropped, so a slow answer for an old
 // filter never overwrites the list of the current one. A failed first page is "failed", not empty: the
 // footer says so and a tap on it asks again; a later page's failure keeps the rows and "loadmore".
+// A list whose rows come and go while it is paged names its rows' key: each later page is asked for
+// after the last row held (`after`), so rows added or gone above it shift nothing; and a row that is
+// already shown is never appended twice.
 import { computed, getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref } from 'vue';
 import { PAGE_KEY, type PageEntry } from '@/platform/navigator';
 
@@ -15,7 +18,20 @@ export function retryFailed(entry: PageEntry | null) {
   if (entry) for (const retry of pageLists.get(entry) ?? []) retry();
 }
 
-export function usePagedList<T>(fetchPage: (page: number, limit: number) => Promise<T[]>, limit = 10) {
+export interface PagedListOptions<T> {
+  /** the key of a row the server pages after, "<createtime>_<id>" (see `timeAndId`) */
+  key?: (row: T) => string;
+  /** what makes two rows the same row; a row's `id` unless given */
+  id?: (row: T) => unknown;
+}
+
+/** The key of a row listed newest first by its time and id. */
+export const timeAndId = (row: { createtime: number | string; id: number | string }) => `${row.createtime}_${row.id}`;
+
+const ownId = (row: unknown) => (typeof row === 'object' && row !== null && 'id' in row ? (row as { id: unknown }).id : undefined);
+
+export function usePagedList<T>(fetchPage: (page: number, limit: number, after?: string) => Promise<T[]>, limit = 10, opts: PagedListOptions<NoInfer<T>> = {}) {
+  const idOf = opts.id ?? ownId;
   const list = shallowRef<T[]>([]) as Ref<T[]>;
   const page = ref(1);
   const status = ref<FooterStatus>('loadmore');
@@ -27,11 +43,12 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
     if (!first && ((status.value !== 'loadmore' && status.value !== 'failed') || !loaded.value)) return;
     const mine = ++seq;
     const p = first ? 1 : page.value;
+    const last = p > 1 ? list.value.at(-1) : undefined;
     status.value = 'loading';
     try {
-      const rows = (await fetchPage(p, limit)) ?? [];
+      const rows = (await fetchPage(p, limit, last !== undefined && opts.key ? opts.key(last) : undefined)) ?? [];
       if (mine !== seq) return;
-      list.value = p === 1 ? rows : [...list.value, ...rows];
+      list.value = p === 1 ? rows : [...list.value, ...unseen(rows)];
       page.value = p + 1;
       status.value = rows.length < limit ? 'nomore' : 'loadmore';
     } catch (err) {
@@ -44,6 +61,16 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
     } finally {
       if (mine === seq) loaded.value = true;
     }
+  }
+
+  /** the rows of a page not shown yet (a page counted by offset repeats a row when one is added above) */
+  function unseen(rows: T[]): T[] {
+    const shown = new Set(list.value.map(idOf).filter((id) => id !== undefined));
+    if (!shown.size) return rows;
+    return rows.filter((r) => {
+      const id = idOf(r);
+      return id === undefined || !shown.has(id);
+    });
   }
 
   const entry = getCurrentInstance() ? inject(PAGE_KEY, null) : null;

@@ -5,7 +5,7 @@ import { api } from '@/services/api';
 
 export const CODE_START_TEXT = '获取验证码';
 export const CODE_END_TEXT = '重新获取';
-export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_SECONDS = 60;
 
 export function useSmsCode(opts: { event: string; mobile: () => string; joinType?: number | string }) {
   const left = ref(0);

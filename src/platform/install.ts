@@ -4,7 +4,7 @@
 // the network for no script at all.
 import { afterStart } from './quiet';
 
-export const MANIFEST_HREF = './manifest.webmanifest';
+const MANIFEST_HREF = './manifest.webmanifest';
 
 function linkManifest() {
   if (document.querySelector('link[rel="manifest"]')) return;

@@ -1,10 +1,10 @@
 // Launch arguments and the clipboard. On the web the launch arguments are the query of the address
 // the application was opened with; reading them once at start keeps a reload from replaying them.
-export interface LaunchService {
+interface LaunchService {
   args(): string;
   clear(): void;
 }
-export interface ClipboardService {
+interface ClipboardService {
   read(): Promise<string>;
   write(text: string): Promise<void>;
 }

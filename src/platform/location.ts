@@ -1,9 +1,9 @@
 // Position in gcj02. Browsers give WGS-84; the maps and the platform's shop positions are gcj02.
-export interface Position {
+interface Position {
   latitude: number;
   longitude: number;
 }
-export interface LocationService {
+interface LocationService {
   /** whether the phone's location service is switched on */
   serviceEnabled(): Promise<boolean>;
   current(): Promise<Position>;
@@ -30,7 +30,7 @@ function tLng(x: number, y: number) {
   return r;
 }
 
-export function wgs84ToGcj02(lat: number, lng: number): Position {
+function wgs84ToGcj02(lat: number, lng: number): Position {
   if (outOfChina(lat, lng)) return { latitude: lat, longitude: lng };
   let dLat = tLat(lng - 105, lat - 35);
   let dLng = tLng(lng - 105, lat - 35);

@@ -1,6 +1,6 @@
 // Photos: choosing through a file input, full-screen preview, saving.
 
-export interface MediaService {
+interface MediaService {
   chooseImages(opts?: { count?: number }): Promise<File[]>;
   preview(urls: string[], index: number): void;
   save(url: string): Promise<void>;

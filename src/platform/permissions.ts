@@ -9,18 +9,18 @@ export interface AndroidVerdict {
   deniedAlways: string[];
 }
 
-export interface PermissionService {
+interface PermissionService {
   iosGranted(method: IosMethod): Promise<boolean>;
   /** rejects with { code, message } when the request itself fails */
   androidRequest(permission: string): Promise<AndroidVerdict>;
 }
 
-export interface OverlayBox {
+interface OverlayBox {
   top: number;
   title: string;
   content: string;
 }
-export interface OverlayService {
+interface OverlayService {
   /** creates the layer for a key, drawn but not yet shown */
   create(key: string, box: OverlayBox): void;
   exists(key: string): boolean;

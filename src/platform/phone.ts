@@ -1,5 +1,5 @@
 // The dialler and outside addresses.
-export interface ExternalService {
+interface ExternalService {
   call(number: string): void;
   /** opens an http(s) address outside the app */
   openUrl(url: string): void;
@@ -15,8 +15,4 @@ const web: ExternalService = {
   },
 };
 
-let impl = web;
-export const external: ExternalService = { call: (n) => impl.call(n), openUrl: (u) => impl.openUrl(u) };
-export function useExternalImpl(next: Partial<ExternalService>) {
-  impl = { ...web, ...next };
-}
+export const external: ExternalService = web;

@@ -5,7 +5,7 @@ export interface ShareData {
   summary: string;
   imageUrl?: string;
 }
-export interface ShareService {
+interface ShareService {
   available(): boolean;
   share(d: ShareData): Promise<void>;
 }

@@ -1,5 +1,5 @@
 // Device key-value storage: synchronous, values kept as JSON so numbers and records come back typed.
-export interface KeyValueStore {
+interface KeyValueStore {
   get<T = unknown>(key: string): T | undefined;
   set(key: string, value: unknown): void;
   remove(key: string): void;

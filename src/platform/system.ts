@@ -4,7 +4,7 @@ import { launch } from './launch';
 export type OsName = 'ios' | 'android' | 'web';
 export type NetworkType = 'none' | 'wifi' | 'unknown';
 
-export interface SystemService {
+interface SystemService {
   os(): OsName;
   /** the installed build's version code */
   versionCode(): number;
@@ -17,8 +17,8 @@ export interface SystemService {
   openAppSettings(): void;
 }
 
-export const VERSION_NAME = '1.4.4';
-export const VERSION_CODE = 144;
+const VERSION_NAME = '1.4.4';
+const VERSION_CODE = 144;
 
 const web: SystemService = {
   os() {

@@ -11,7 +11,7 @@ import { request, RequestFailure } from './http';
 import { ui } from './ui';
 
 /** Pause before going back when a message should be read first. */
-export const BACK_PAUSE = 1500;
+const BACK_PAUSE = 1500;
 
 let tabParamSink: (query: Record<string, string>) => void = () => {};
 /** The shell wires tab parameters into the `init` store (services hold no store of their own). */

@@ -1,7 +1,7 @@
 // The index page's preloader asks for the first page's data while the entry is still on its way
 // (build/page-files.ts writes it). The request client takes such a reply instead of asking again, once,
 // when it would send the very same request with the same session; anything else goes out as usual.
-export interface EarlyRequest {
+interface EarlyRequest {
   url: string;
   /** the Authorization header it was sent with, '' without a session */
   auth: string;

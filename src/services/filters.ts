@@ -57,7 +57,7 @@ export function thumbHeader(path: string | null | undefined): string {
   return url + (url.includes('?') ? '&' : '?') + 'thumb=1';
 }
 
-export const DEFAULT_AVATAR = '/static/images/avatar.svg';
+const DEFAULT_AVATAR = '/static/images/avatar.svg';
 
 export function avatarHeader(path: string | null | undefined): string {
   return path ? imgHeader(path) : DEFAULT_AVATAR;

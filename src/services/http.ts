@@ -13,7 +13,7 @@ import { changesData, KEPT_REPLY_HEADER } from './offline-paths';
 import { BadShape, readShape, shapeOf } from './shapes';
 import { takeEarly } from './early-reply';
 
-export interface RequestOptions {
+interface RequestOptions {
   noMsg?: boolean;
 }
 
@@ -29,7 +29,7 @@ export class RequestFailure extends Error {
 export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 export const TIMED_OUT = '请求超时，请稍后重试';
 export const BAD_REPLY = '服务器返回异常，请稍后重试';
-export const SESSION_ENDED = '登录已失效，请重新登录';
+const SESSION_ENDED = '登录已失效，请重新登录';
 export const OFFLINE = '当前没有网络，请联网后再试';
 
 const LOGIN_PAGE = 'pages/login/login';

@@ -2,7 +2,7 @@
 // (the service worker's routes) and by the request client, so both read one table.
 
 /** GET paths that read a list or a record: their last replies are kept for an offline start. */
-export const KEPT_READS = [
+const KEPT_READS = [
   'shop/firstcat',
   'shop/secondcat',
   'shop/shopList',
@@ -34,7 +34,7 @@ export const KEPT_READS = [
 ] as const;
 
 /** GET paths that change something on the server: never kept, and not sent while offline. */
-export const CHANGING_GETS = ['collect/collect', 'collect/del', 'kinship/relieve', 'kinship/kinshipQrcode'] as const;
+const CHANGING_GETS = ['collect/collect', 'collect/del', 'kinship/relieve', 'kinship/kinshipQrcode'] as const;
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

@@ -31,8 +31,3 @@ export function placeAround(latitude: number, longitude: number, keywords = ''):
   const q = new URLSearchParams({ location: `${longitude},${latitude}`, keywords, key: config.AMAP_KEY, radius: '5000' });
   return json<PlaceAroundReply>(`${config.REGEO_URL}/v3/place/around?${q.toString()}`);
 }
-
-/** AMap answers an absent value as an empty list. */
-export function amapText(v: string | string[] | undefined | null): string {
-  return Array.isArray(v) ? v.join('') : (v ?? '');
-}

@@ -6,31 +6,31 @@
 import type { DataOf, Path } from '@contract/index';
 
 /** A list of records: missing reads as empty; entries that are not records (or fail `item`) are left out. */
-export interface ListShape {
+interface ListShape {
   kind: 'list';
   item?: Shape;
 }
 /** A list of texts (picture paths): missing reads as empty; numbers become text, anything else is left out. */
-export interface TextsShape {
+interface TextsShape {
   kind: 'texts';
 }
 /** A record: a plain object whose `required` fields are present; `fields`, where present, are read with
  * their own shapes (a missing list field reads as empty). */
-export interface RecordShape<K extends string = string> {
+interface RecordShape<K extends string = string> {
   kind: 'record';
   required: readonly K[];
   fields: { readonly [F in K]?: Shape };
 }
 /** A text: missing reads as empty text, a number as its text. */
-export interface TextShape {
+interface TextShape {
   kind: 'text';
 }
 /** A number: missing reads as 0, a numeric text as its number. */
-export interface CountShape {
+interface CountShape {
   kind: 'count';
 }
 /** Anything: actions whose `data` nobody reads. */
-export interface FreeShape {
+interface FreeShape {
   kind: 'free';
 }
 export type Shape = ListShape | TextsShape | RecordShape | TextShape | CountShape | FreeShape;

@@ -81,7 +81,7 @@ export const ui = {
           showCancelButton: opts.showCancel !== false,
           confirmButtonText: opts.confirmText || '确定',
           cancelButtonText: opts.cancelText || '取消',
-          confirmButtonColor: '#e12519',
+          confirmButtonColor: 'var(--theme)',
           // the kit points the dialog's label at an id made of its text; a plain label names it
           ...({ 'aria-label': opts.title || opts.content } as object),
         }).then(() => resolve(), reject);

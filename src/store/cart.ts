@@ -9,13 +9,13 @@ import { StorageKey } from '@/base/keys';
 export type CartRow = CartLine & { checked: boolean };
 
 /** New lines come in ticked; a line the user ticked off stays off while it is in the list. */
-export function mergeTicks(previous: readonly CartRow[], next: readonly CartLine[]): CartRow[] {
+function mergeTicks(previous: readonly CartRow[], next: readonly CartLine[]): CartRow[] {
   const ticks = new Map(previous.map((l) => [l.id, l.checked]));
   return next.map((l) => ({ ...l, checked: ticks.get(l.id) ?? true }));
 }
 
 /** Ticked total as a number, exact to the cent. */
-export function tickedTotal(lines: readonly CartRow[]): number {
+function tickedTotal(lines: readonly CartRow[]): number {
   return sum(lines.filter((l) => l.checked).map((l) => roundNumber(Number(l.sales_price) * Number(l.goods_num), 2)));
 }
 

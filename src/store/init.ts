@@ -2,7 +2,8 @@ import { defineStore } from 'pinia';
 import type { CommentLabel } from '@contract/index';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
-import { amapText, reverseGeocode } from '@/services/outside';
+import { reverseGeocode } from '@/services/outside';
+import { amapText } from '@/platform/map/places';
 import { location as device } from '@/platform/location';
 import { events } from '@/platform/events';
 import { AppEvent, StorageKey } from '@/base/keys';
@@ -14,7 +15,7 @@ export interface MyLocation {
   city?: string;
 }
 
-export function isPosition(v: unknown): v is MyLocation {
+function isPosition(v: unknown): v is MyLocation {
   return (
     isRecord(v) &&
     isNumber(v.latitude) &&

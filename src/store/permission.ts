@@ -8,7 +8,7 @@ export type { PermissionKey };
 /** 1 granted; 0 refused this time; -1 refused for good (the settings page was opened) */
 export type PermissionAnswer = 1 | 0 | -1;
 
-export const mapping: Record<PermissionKey, { title: string; content: string; ios_methods: IosMethod }> = {
+const mapping: Record<PermissionKey, { title: string; content: string; ios_methods: IosMethod }> = {
   CAMERA: {
     title: '摄像头权限说明',
     content: '摄像头权限将用于拍摄照片和视频和扫一扫。这样，您可以在应用程序中记录瞬间、分享内容或进行其他相关操作。',

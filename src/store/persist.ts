@@ -8,7 +8,7 @@ import { storage } from '@/platform/storage';
 
 export type Check = (v: unknown) => boolean;
 
-export interface PersistOptions {
+interface PersistOptions {
   key: string;
   /** the persisted fields and the check of each */
   fields: Record<string, Check>;

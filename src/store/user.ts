@@ -7,10 +7,10 @@ import { events } from '@/platform/events';
 import { AppEvent, StorageKey } from '@/base/keys';
 import { isId, isRecord } from './persist';
 
-export type UserRecord = Partial<UserInfo>;
+type UserRecord = Partial<UserInfo>;
 
 /** The signed-in user's record, or the empty record of nobody signed in. */
-export const isUserRecord = (v: unknown) => isRecord(v) && (Object.keys(v).length === 0 || isId(v.id));
+const isUserRecord = (v: unknown) => isRecord(v) && (Object.keys(v).length === 0 || isId(v.id));
 
 export const useUserStore = defineStore('user', {
   state: () => ({

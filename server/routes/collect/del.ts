@@ -5,7 +5,7 @@ import { q, type DB } from '../../db';
 import { Fail, get, reply } from '../../lib/route';
 import { obj, S } from '../../lib/schema';
 
-export function deleteCollect(db: DB, userId: number, modelType: number, id: number): void {
+function deleteCollect(db: DB, userId: number, modelType: number, id: number): void {
   const gone = q<[number, number, number]>(db, 'DELETE FROM collects WHERE id = ? AND user_id = ? AND model_type = ?').run(id, userId, modelType);
   if (gone.changes === 0) throw new Fail(modelType === 1 ? '收藏不存在或已删除' : '足迹不存在或已删除');
 }

@@ -5,74 +5,51 @@ import type { CollectEntry, CollectGoods, CollectShop } from '../../../contract/
 import { q, type DB } from '../../db';
 import { get } from '../../lib/route';
 import { S, obj } from '../../lib/schema';
+import { afterField, pageWindow } from '../../lib/keyset';
 import { distanceM } from '../../lib/geo';
 import { shortYuan, yuan } from '../../lib/money';
 import { evaluateTypeName } from '../../lib/rating';
+import { pictureList } from '../../lib/picture-list';
+import type { GoodsRow, ShopRow } from '../../services/rows';
 
-export const MAX_LIMIT = 50;
-
-function pictures(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
+const MAX_LIMIT = 50;
 
 
-interface GoodsRow {
+/** a favourite or footprint goods: `createtime` is when it was kept */
+type KeptGoods = Pick<GoodsRow, 'id' | 'name' | 'images' | 'type' | 'sales_price_cents' | 'market_price_cents' | 'shop_id'> & {
   collect_id: number;
   createtime: number;
-  id: number;
-  name: string;
-  images: string;
-  type: number;
-  sales_price_cents: number;
-  market_price_cents: number;
-  shop_id: number;
   shop_name: string;
   lat: number;
   lng: number;
-}
+};
 
-interface ShopRow {
-  collect_id: number;
-  createtime: number;
-  id: number;
-  name: string;
-  head_images: string;
-  business_status: number;
-  score: number;
-  evaluate_count: number;
-  per_cents: number;
-  business_times: string;
-  total_sales: number;
-  lat: number;
-  lng: number;
-}
+/** a favourite or footprint shop: `createtime` is when it was kept */
+type KeptShop = Pick<
+  ShopRow,
+  'id' | 'name' | 'head_images' | 'business_status' | 'score' | 'evaluate_count' | 'per_cents' | 'business_times' | 'total_sales' | 'lat' | 'lng'
+> & { collect_id: number; createtime: number };
 
-export function collectList(db: DB, userId: number, p: { model_type: number; type: number; lng: number; lat: number; page: number; limit: number }): CollectEntry[] {
-  const limit = Math.min(p.limit, MAX_LIMIT);
-  const offset = (p.page - 1) * limit;
+function collectList(db: DB, userId: number, p: { model_type: number; type: number; lng: number; lat: number; page: number; limit: number; after?: string }): CollectEntry[] {
+  const { t, id, limit, offset } = pageWindow(p, Math.min(p.limit, MAX_LIMIT));
   const far = (lat: number, lng: number) => distanceM(p.lat, p.lng, lat, lng);
   // goods or shops that have been withdrawn since are left out
   if (p.type === 1) {
-    const rows = q<[number, number, number, number], GoodsRow>(
+    const rows = q<[number, number, number, number, number, number], KeptGoods>(
       db,
       `SELECT c.id AS collect_id, c.createtime, g.id, g.name, g.images, g.type, g.sales_price_cents, g.market_price_cents,
               s.id AS shop_id, s.name AS shop_name, s.lat, s.lng
          FROM collects c JOIN goods g ON g.id = c.product_id JOIN shops s ON s.id = g.shop_id
-        WHERE c.user_id = ? AND c.model_type = ? AND c.type = 1 AND g.status = 1 AND s.status = 1
+        WHERE c.user_id = ? AND c.model_type = ? AND c.type = 1 AND g.status = 1 AND s.status = 1 AND (c.createtime, c.id) < (?, ?)
         ORDER BY c.createtime DESC, c.id DESC LIMIT ? OFFSET ?`,
-    ).all(userId, p.model_type, limit, offset);
+    ).all(userId, p.model_type, t, id, limit, offset);
     return rows.map((r): CollectEntry<CollectGoods> => ({
       collect_id: r.collect_id,
       createtime: r.createtime,
       product: {
         id: r.id,
         name: r.name,
-        images: pictures(r.images),
+        images: pictureList(r.images),
         type: r.type,
         sales_price: yuan(r.sales_price_cents),
         market_price: yuan(r.market_price_cents),
@@ -81,21 +58,21 @@ export function collectList(db: DB, userId: number, p: { model_type: number; typ
       },
     }));
   }
-  const rows = q<[number, number, number, number], ShopRow>(
+  const rows = q<[number, number, number, number, number, number], KeptShop>(
     db,
     `SELECT c.id AS collect_id, c.createtime, s.id, s.name, s.head_images, s.business_status, s.score, s.evaluate_count,
             s.per_cents, s.business_times, s.total_sales, s.lat, s.lng
        FROM collects c JOIN shops s ON s.id = c.product_id
-      WHERE c.user_id = ? AND c.model_type = ? AND c.type = 2 AND s.status = 1
+      WHERE c.user_id = ? AND c.model_type = ? AND c.type = 2 AND s.status = 1 AND (c.createtime, c.id) < (?, ?)
       ORDER BY c.createtime DESC, c.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, p.model_type, limit, offset);
+  ).all(userId, p.model_type, t, id, limit, offset);
   return rows.map((r): CollectEntry<CollectShop> => ({
     collect_id: r.collect_id,
     createtime: r.createtime,
     product: {
       id: r.id,
       name: r.name,
-      head_images: pictures(r.head_images),
+      head_images: pictureList(r.head_images),
       business_status: r.business_status,
       score: r.score,
       evaluate_type_name: evaluateTypeName(r.score),
@@ -116,7 +93,7 @@ export default function collectListRoutes(app: FastifyInstance) {
     {
       auth: true,
       query: obj(
-        { model_type: S.oneOf('列表类型', [1, 2]), type: S.oneOf('收藏类型', [1, 2]), lng: S.lng(), lat: S.lat(), page: S.page(), limit: S.limit() },
+        { model_type: S.oneOf('列表类型', [1, 2]), type: S.oneOf('收藏类型', [1, 2]), lng: S.lng(), lat: S.lat(), page: S.page(), limit: S.limit(), after: afterField() },
         ['model_type', 'type', 'lng', 'lat'],
       ),
     },

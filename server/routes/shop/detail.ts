@@ -5,30 +5,14 @@ import { q, type DB } from '../../db';
 import { Fail, get, plain } from '../../lib/route';
 import { obj, S } from '../../lib/schema';
 import { distanceM, validLatLng } from '../../lib/geo';
-import { isCollected, pictures, recordFootprint } from '../goods-rules';
+import { pictureList } from '../../lib/picture-list';
+import { isCollected, recordFootprint } from '../../services/goods';
+import { writeAside } from '../../lib/writes';
 import { evaluateTypeName } from '../../lib/rating';
+import type { ShopRow } from '../../services/rows';
 
-export const SHOP_GONE = '店铺不存在或已下架';
+const SHOP_GONE = '店铺不存在或已下架';
 
-interface ShopRow {
-  id: number;
-  name: string;
-  phone: string;
-  head_images: string;
-  images: string;
-  is_hotel: number;
-  commerce_id: number | null;
-  score: number;
-  evaluate_count: number;
-  business_status: number;
-  business_times: string;
-  address: string;
-  details_address: string;
-  lat: number;
-  lng: number;
-  business_image: string;
-  occupation_images: string;
-}
 
 function commerceOf(db: DB, id: number | null): ShopRecord['commerce'] {
   if (!id) return null;
@@ -39,7 +23,7 @@ function commerceOf(db: DB, id: number | null): ShopRecord['commerce'] {
   return row ? { id: row.id, name: row.name } : null;
 }
 
-export function shopRecord(db: DB, shopId: number, userId: number | null, at: { lat?: number; lng?: number }): ShopRecord {
+function shopRecord(db: DB, shopId: number, userId: number | null, at: { lat?: number; lng?: number }): ShopRecord {
   const s = q<[number], ShopRow>(db, 'SELECT * FROM shops WHERE id = ? AND status = 1').get(shopId);
   if (!s) throw new Fail(SHOP_GONE);
   const hasPosition = at.lat !== undefined && at.lng !== undefined && validLatLng(at.lat, at.lng);
@@ -47,8 +31,8 @@ export function shopRecord(db: DB, shopId: number, userId: number | null, at: { 
     id: s.id,
     name: s.name,
     phone: s.phone,
-    head_images: pictures(s.head_images),
-    images: pictures(s.images),
+    head_images: pictureList(s.head_images),
+    images: pictureList(s.images),
     is_hotel: s.is_hotel,
     score: s.score,
     evaluate_type_name: evaluateTypeName(s.score),
@@ -69,9 +53,10 @@ export function shopRecord(db: DB, shopId: number, userId: number | null, at: { 
 const query = obj({ shop_id: S.id('店铺'), lng: S.lng(), lat: S.lat() }, ['shop_id']);
 
 export default function register(app: FastifyInstance) {
-  get(app, '/api/shop/shopDetails', { auth: 'optional', query }, ({ db, params, userId, now }) => {
+  get(app, '/api/shop/shopDetails', { auth: 'optional', query }, ({ db, params, userId, now, req }) => {
     const shop = shopRecord(db, params.shop_id, userId, params);
-    if (userId !== null) recordFootprint(db, userId, 2, shop.id, now());
+    // the page is a read: a locked database delays the footprint, not the page
+    if (userId !== null) writeAside(db, () => recordFootprint(db, userId, 2, shop.id, now()), req.log);
     return shop;
   });
   // the scan-to-pay page asks for the same record with a POST

@@ -1,6 +1,7 @@
 // The narrowed searches must give what sorting the whole list gives, page for page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type DB } from '../../db';
+import type { DB } from '../../db';
+import { openSeeded } from '../../seed/run';
 import { boxAround, shopList, shopRowsByScan, type ShopQuery } from './list';
 import { distanceM } from '../../lib/geo';
 import type { ShopSortType } from '../../../contract/index';
@@ -10,7 +11,7 @@ let dense: number;
 let sparse: number;
 
 beforeAll(() => {
-  db = openDb(':memory:', { shops: 1000, demoPassword: '123456', now: 1766000000 });
+  db = openSeeded(':memory:', { shops: 1000, demoPassword: '123456', now: 1766000000 });
   // ties: shops on the very spot of others, with the same score
   db.exec(`INSERT INTO shops (name, firstcat_id, secondcat_id, score, total_sales, discount_ratio, lat, lng, status, createtime)
     SELECT name || '分店', firstcat_id, secondcat_id, score, total_sales, discount_ratio, lat, lng, 1, 0 FROM shops WHERE id % 97 = 0`);

@@ -7,53 +7,35 @@ import { obj, S } from '../../lib/schema';
 import { shortYuan, yuan } from '../../lib/money';
 import { distanceM } from '../../lib/geo';
 import { evaluateTypeName } from '../../lib/rating';
+import { pictureList } from '../../lib/picture-list';
+import { containsPattern } from '../../lib/sql';
+import type { GoodsRow, ShopRow } from '../../services/rows';
 import { q, type DB } from '../../db';
 
-export const SORT_TYPES: readonly ShopSortType[] = ['distance', 'score', 'total_sales', 'discount_ratio'];
-export const MAX_LIMIT = 100;
+const SORT_TYPES: readonly ShopSortType[] = ['distance', 'score', 'total_sales', 'discount_ratio'];
+const MAX_LIMIT = 100;
 
 
-/** A LIKE pattern matching `text` anywhere, with the pattern characters taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+/** a shop as the list reads it, with its category's name */
+type ListedShop = Pick<
+  ShopRow,
+  | 'id'
+  | 'name'
+  | 'head_images'
+  | 'business_status'
+  | 'score'
+  | 'evaluate_count'
+  | 'secondcat_id'
+  | 'per_cents'
+  | 'business_times'
+  | 'total_sales'
+  | 'discount_ratio'
+  | 'is_hotel'
+  | 'lat'
+  | 'lng'
+> & { cat_name: string | null };
 
-export interface ShopRow {
-  id: number;
-  name: string;
-  head_images: string;
-  business_status: number;
-  score: number;
-  evaluate_count: number;
-  secondcat_id: number;
-  cat_name: string | null;
-  per_cents: number;
-  business_times: string;
-  total_sales: number;
-  discount_ratio: number;
-  is_hotel: number;
-  lat: number;
-  lng: number;
-}
-
-interface GoodsRow {
-  id: number;
-  shop_id: number;
-  name: string;
-  images: string;
-  type: number;
-  sales_price_cents: number;
-  market_price_cents: number;
-}
-
-function list(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
+type ListedGoods = Pick<GoodsRow, 'id' | 'shop_id' | 'name' | 'images' | 'type' | 'sales_price_cents' | 'market_price_cents'>;
 
 // Each ORDER BY comes from this table, never from the request; distance breaks ties, then id keeps
 // pages stable.
@@ -207,30 +189,30 @@ function ranked(db: DB, f: ShopQuery, sortType: Exclude<ShopSortType, 'distance'
   return q<Record<string, unknown>, Ranked>(db, rankedSql(col, dir, second)).all({ ...p, edge: bound });
 }
 
-function pageRows(db: DB, f: ShopQuery): ShopRow[] {
+function pageRows(db: DB, f: ShopQuery): ListedShop[] {
   if (f.sortType === 'distance' && f.sort === 'desc') return shopRowsByScan(db, f);
   const order = f.sortType === 'distance' ? nearest(db, f) : ranked(db, f, f.sortType);
   if (!order.length) return [];
-  const byId = new Map(q<[string], ShopRow>(db, BY_IDS_SQL).all(JSON.stringify(order.map((o) => o.id))).map((r) => [r.id, r]));
-  return order.map((o) => byId.get(o.id)).filter((r): r is ShopRow => r !== undefined);
+  const byId = new Map(q<[string], ListedShop>(db, BY_IDS_SQL).all(JSON.stringify(order.map((o) => o.id))).map((r) => [r.id, r]));
+  return order.map((o) => byId.get(o.id)).filter((r): r is ListedShop => r !== undefined);
 }
 
 /** The page as the whole sorted list gives it. */
-export function shopRowsByScan(db: DB, f: ShopQuery): ShopRow[] {
-  return q<Record<string, unknown>, ShopRow>(db, scanSql(ORDER[f.sortType][f.sort], f.secondcatId !== 0)).all(params(f));
+export function shopRowsByScan(db: DB, f: ShopQuery): ListedShop[] {
+  return q<Record<string, unknown>, ListedShop>(db, scanSql(ORDER[f.sortType][f.sort], f.secondcatId !== 0)).all(params(f));
 }
 
-export function shopList(db: DB, f: ShopQuery, rowsOf: (db: DB, f: ShopQuery) => ShopRow[] = pageRows): ShopListItem[] {
+export function shopList(db: DB, f: ShopQuery, rowsOf: (db: DB, f: ShopQuery) => ListedShop[] = pageRows): ShopListItem[] {
   const rows = rowsOf(db, f);
   if (!rows.length) return [];
   const goods = new Map<number, ListGoods[]>();
-  for (const g of q<[string], GoodsRow>(db, GOODS_SQL).all(JSON.stringify(rows.map((r) => r.id)))) {
+  for (const g of q<[string], ListedGoods>(db, GOODS_SQL).all(JSON.stringify(rows.map((r) => r.id)))) {
     let arr = goods.get(g.shop_id);
     if (!arr) goods.set(g.shop_id, (arr = []));
     arr.push({
       id: g.id,
       name: g.name,
-      images: list(g.images),
+      images: pictureList(g.images),
       type: g.type,
       sales_price: yuan(g.sales_price_cents),
       market_price: yuan(g.market_price_cents),
@@ -239,7 +221,7 @@ export function shopList(db: DB, f: ShopQuery, rowsOf: (db: DB, f: ShopQuery) =>
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
-    head_images: list(r.head_images),
+    head_images: pictureList(r.head_images),
     business_status: r.business_status,
     score: r.score,
     evaluate_type_name: evaluateTypeName(r.score),

@@ -7,23 +7,9 @@ import { q, type DB } from '../../db';
 import { checkSms } from '../../services/sms';
 import { MOBILE_RE } from '../../services/users';
 import type { ReportCause } from '../../../contract/index';
+import { reportImages } from '../../lib/picture-list';
 
-export const SHOP_ERROR_SMS_EVENT = 'shop_error';
-export const MAX_REPORT_IMAGES = 9;
-
-// uploads and generated pictures of this server, nothing from elsewhere
-const IMAGE_PATH = /^\/(uploads|gen)\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{2,5}$/;
-
-/** The pictures as stored: the same comma-separated paths, empty entries dropped; refuses foreign addresses. */
-export function reportImages(text: string | undefined): string {
-  const paths = String(text ?? '')
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean);
-  if (paths.length > MAX_REPORT_IMAGES) throw new Fail(`最多上传${MAX_REPORT_IMAGES}张图片`);
-  if (paths.some((p) => !IMAGE_PATH.test(p))) throw new Fail('图片地址不正确');
-  return paths.join(',');
-}
+const SHOP_ERROR_SMS_EVENT = 'shop_error';
 
 function mustBeShop(db: DB, id: number) {
   if (!q(db, 'SELECT 1 FROM shops WHERE id = ? AND status = 1').get(id)) throw new Fail('店铺不存在');

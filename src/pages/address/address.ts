@@ -4,7 +4,7 @@ import type { AddressRecord } from '@contract/index';
 
 export const ADDRESS_LIMIT = 10;
 
-export interface AddressFormState {
+interface AddressFormState {
   name: string;
   phone: string;
   detail: string;

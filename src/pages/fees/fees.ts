@@ -7,7 +7,7 @@ export const FEE_LIMIT = 20;
 export const NO_MONTHS_MSG = '请选择有效缴纳月份';
 export const EARLIEST_MSG = '选择的月份必须包含首月并连续缴纳';
 
-export interface BillHouse extends FeeHouse {
+interface BillHouse extends FeeHouse {
   checked: boolean;
 }
 export interface BillCompound extends Omit<FeeCompound, 'plot_no'> {
@@ -61,7 +61,7 @@ export function houseTotal(h: FeeHouse): string {
   return monthsTotal(h.no_pay_log);
 }
 
-export interface BillTotals {
+interface BillTotals {
   months: number;
   /** as the footer writes it */
   money: string;

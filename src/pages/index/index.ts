@@ -2,7 +2,6 @@
 // dragged, and where the fees entry leads. Lengths are rpx on the map picture unless said otherwise.
 
 export const MAP_WIDTH = 750;
-export const MAP_HEIGHT = 1624;
 
 export interface Hotspot {
   /** the district's name; the picture carries it, so it is only used for accessibility */
@@ -42,7 +41,7 @@ export const HOTSPOTS: readonly Hotspot[] = [
 ];
 
 /** Whether a map point lies inside the hotspot's rotated outline (edges count as inside). */
-export function insideHotspot(h: Hotspot, x: number, y: number): boolean {
+function insideHotspot(h: Hotspot, x: number, y: number): boolean {
   const cx = h.left + h.width / 2;
   const cy = h.top + h.height / 2;
   const a = (h.rotate * Math.PI) / 180;

@@ -2,8 +2,8 @@
 import { StorageKey } from '@/base/keys';
 import { storage } from '@/platform/storage';
 
-export const HISTORY_MAX = 20;
-export const CATS_PER_PAGE = 8;
+const HISTORY_MAX = 20;
+const CATS_PER_PAGE = 8;
 
 /** Newest first; a text already present keeps its place, so tapping an old search does not reshuffle. */
 export function addHistory(list: readonly string[], text: string): string[] {

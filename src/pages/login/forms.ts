@@ -2,7 +2,7 @@
 // sending, in order. A check gives the message of the first failure, or null when the form may go.
 import type { Num } from '@contract/index';
 
-export const MSG = {
+const MSG = {
   consent: '请阅读并同意相关协议',
   mobile: '请输入手机号',
   password: '请输入密码',
@@ -13,14 +13,14 @@ export const MSG = {
 /** SMS events of the three code pages. */
 export const SMS_EVENT = { login: 'mobilelogin', register: 'register', reset: 'resetpwd' } as const;
 
-export const JOIN_TYPE = 1;
+const JOIN_TYPE = 1;
 
-export interface LoginForm {
+interface LoginForm {
   account: string;
   password: string;
   join_type: number;
 }
-export interface SmsLoginForm {
+interface SmsLoginForm {
   mobile: string;
   captcha: string;
   join_type: number;
@@ -33,7 +33,7 @@ export interface RegisterForm {
   join_type: number;
   pid: Num;
 }
-export interface ResetForm {
+interface ResetForm {
   mobile: string;
   newpassword: string;
   newpassword2: string;

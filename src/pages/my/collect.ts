@@ -31,16 +31,19 @@ export function asShopRow(s: CollectShop): ShopListItem {
 }
 
 
-export { whenReady };
 
 /** The list of one query kind (`model_type` as the route gave it, sent unchanged), one tab at a time. */
 export function useCollectList(modelType: () => string) {
   const init = useInitStore();
   const tab = ref(0);
-  const paged = usePagedList<CollectEntry>(async (page, limit) => {
-    const { longitude: lng, latitude: lat } = init.myLocation;
-    return (await http.get('/api/collect/list', { model_type: modelType(), lng, lat, type: TABS[tab.value].id, page, limit })).data ?? [];
-  }, PAGE_SIZE);
+  const paged = usePagedList<CollectEntry>(
+    async (page, limit, after) => {
+      const { longitude: lng, latitude: lat } = init.myLocation;
+      return (await http.get('/api/collect/list', { model_type: modelType(), lng, lat, type: TABS[tab.value].id, page, limit, after })).data ?? [];
+    },
+    PAGE_SIZE,
+    { key: (e) => `${e.createtime}_${e.collect_id}`, id: (e) => e.collect_id },
+  );
 
   let stopWaiting = () => {};
   /** Page 1 of the current tab, once the position is known. */

@@ -6,9 +6,9 @@ export const FEEDBACK_TYPES = [
   { text: '建议', value: 2 },
 ] as const;
 
-export type FeedbackType = (typeof FEEDBACK_TYPES)[number]['value'];
+type FeedbackType = (typeof FEEDBACK_TYPES)[number]['value'];
 
-export interface FeedbackForm {
+interface FeedbackForm {
   type: FeedbackType;
   question: string;
   images: string[];

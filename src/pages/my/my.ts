@@ -58,7 +58,7 @@ export const TOOLS: { label: string; icon: string; action: ToolAction }[] = [
   { label: '业主认证', icon: '/static/images/my/t8.svg', action: { kind: 'navTo', path: 'pages/fees/register' } },
 ];
 
-export const RECHECK_MS = 1000;
+const RECHECK_MS = 1000;
 
 /**
  * Runs `then` once `ready()` holds, looking again every second. Only the latest wait of a waiter

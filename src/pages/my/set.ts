@@ -22,7 +22,7 @@ export const ROUTE_OF = {
 } as const;
 
 /** after a deletion the message is read, then the home page */
-export const HOME_PAUSE = 2000;
+const HOME_PAUSE = 2000;
 
 export function deletionText(servicePhone: string | null | undefined): string {
   return `平台会在发起申请后1-3个工作日内完成账号注销，注销后账号不可恢复，确定注销吗？(如有疑问可联系客服电话：${servicePhone ?? ''})`;

@@ -31,7 +31,7 @@ describe('notice list', () => {
     expect(dots()).toEqual([true, false, false]);
   });
 
-  it('pages by 10 at the bottom and stops after a short page', async () => {
+  it('pages by 10 at the bottom after the last notice held, and stops after a short page', async () => {
     const post = vi
       .spyOn(http, 'post')
       .mockResolvedValueOnce({ code: 1, msg: '', data: page(1, 10) } as never)
@@ -40,7 +40,8 @@ describe('notice list', () => {
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loadmore');
     fire('reachBottom');
     await flushPromises();
-    expect(post).toHaveBeenLastCalledWith('/api/seuser.user/msgList', { page: 2, limit: 10 });
+    const last = entry(10);
+    expect(post).toHaveBeenLastCalledWith('/api/seuser.user/msgList', { page: 2, limit: 10, after: `${last.createtime}_${last.id}` });
     expect(wrapper.findAll('.notice-card')).toHaveLength(14);
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
     fire('reachBottom');

@@ -1,6 +1,8 @@
 // The pickup code page watches its order until the shop has verified it: the next check is
 // scheduled only after the previous reply, so one check at a time, and stopping is for good.
-export const CHECK_EVERY_MS = 2000;
+import { ORDER_STATUS } from '@contract/status';
+
+const CHECK_EVERY_MS = 2000;
 
 export type WatchOutcome = 'already' | 'verified';
 
@@ -27,7 +29,7 @@ export function watchVerification(check: () => Promise<number>, done: (how: Watc
       return;
     }
     if (stopped) return;
-    if (status === 3) {
+    if (status === ORDER_STATUS.used) {
       stopped = true;
       done(first ? 'already' : 'verified');
       return;

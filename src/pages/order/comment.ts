@@ -3,7 +3,7 @@ import type { EvaluateRequest } from '@contract/index';
 
 export const RATE_CAPTIONS = ['极差', '较差', '一般', '不错', '很棒'] as const;
 
-export interface ReviewForm {
+interface ReviewForm {
   rate: number;
   content: string;
   images: string[];

@@ -17,13 +17,13 @@ export function doneText(code: PayTypeCode): string {
 
 type AppData = Extract<FeePayData, { appid: string }>;
 
-export interface FeePayDeps {
+interface FeePayDeps {
   submit(ids: string): Promise<number>;
   pay(orderId: number, code: PayTypeCode): Promise<FeePayData | null>;
   appPay(data: AppData, code: PayTypeCode): Promise<void>;
 }
 
-export type FeePayResult =
+type FeePayResult =
   /** a request failed: the page may try again */
   | { kind: 'retry' }
   /** paid or taken by the server: the fee bill reloads */

@@ -27,7 +27,7 @@ export function stepCount(count: number, step: -1 | 1): number {
   return step < 0 ? (count > 1 ? count - 1 : count) : count + 1;
 }
 
-export interface RowPrice {
+interface RowPrice {
   price: string;
   market: string;
   /** "8.5折 ", or empty */
@@ -59,7 +59,7 @@ export function previewFacts(preview: OrderPreview, before: PreviewFacts): Previ
 export const dateLabel = (kind: number) => (kind === 1 ? '入住日期' : '预约时间');
 
 const two = (n: number) => String(n).padStart(2, '0');
-export const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
 /** A range reads "{start}-{end}" (the start again when no end was chosen); one date reads as itself. */
 export function calendarText(result: Date | (Date | null | undefined)[]): string {

@@ -1,10 +1,11 @@
 // Order detail: the payment deadline, the deduction row, the refund boxes and their intervention
 // button, and the service address carried as a JSON text.
 import type { OrderRecord, OrderRefundEntry } from '@contract/index';
+import { REFUND_STATUS } from '@contract/status';
 import { roundNumber } from '@/services/filters';
 
 /** An unpaid order is cancelled by the server this long after it was placed. */
-export const PAY_WINDOW_S = 900;
+const PAY_WINDOW_S = 900;
 
 /** Milliseconds left to pay; never below 0, so a passed deadline shows 00:00. */
 export function payLeftMs(createtime: number | string, nowMs: number): number {
@@ -38,10 +39,7 @@ export function serveDateLabel(isHotel: number | string): string {
   return k === 1 ? '入住日期' : '预约日期';
 }
 
-export const REFUND_DONE = 2;
-export const REFUND_REFUSED = 3;
-
-export interface RefundBox {
+interface RefundBox {
   entry: OrderRefundEntry;
   refunded: boolean;
   refused: boolean;
@@ -60,13 +58,13 @@ export interface RefundBox {
  */
 export function refundBoxes(o: Pick<OrderRecord, 'refund' | 'is_intervention'>): RefundBox[] {
   const list = o.refund ?? [];
-  const firstRefunded = Number(list[0]?.status) === REFUND_DONE;
+  const firstRefunded = Number(list[0]?.status) === REFUND_STATUS.refunded;
   const intervening = Number(o.is_intervention) === 1;
   return list.map((entry, i) => {
-    const refused = Number(entry.status) === REFUND_REFUSED;
+    const refused = Number(entry.status) === REFUND_STATUS.refused;
     return {
       entry,
-      refunded: Number(entry.status) === REFUND_DONE,
+      refunded: Number(entry.status) === REFUND_STATUS.refunded,
       refused,
       refuseReason: entry.refuse_desc ? entry.refuse_desc : '商家未填写',
       canIntervene: refused && !firstRefunded && !intervening,
@@ -75,7 +73,7 @@ export function refundBoxes(o: Pick<OrderRecord, 'refund' | 'is_intervention'>):
   });
 }
 
-export interface AddressView {
+interface AddressView {
   name: string;
   phone: string;
   region: string;

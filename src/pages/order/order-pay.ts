@@ -7,7 +7,7 @@ import type { PayRequest } from '@/platform/pay';
 import { redPacketAmount } from './order';
 
 /** 'failed': the request was refused (the request client said why); 'unpaid': the payment app gave up. */
-export type PayOutcome = 'paid' | 'unpaid' | 'failed';
+type PayOutcome = 'paid' | 'unpaid' | 'failed';
 
 /** Call with the loading indicator shown; it is hidden once the server has answered. */
 export async function payOrder(orderId: number | string, payType: PayTypeCode): Promise<PayOutcome> {

@@ -23,7 +23,7 @@ describe('order status table', () => {
   });
 
   it('colours the labels that have their own colour', () => {
-    expect(statusLabel({ status: 1, refund_status: 0, is_evaluate: 0 })?.color).toBe('#e12519');
+    expect(statusLabel({ status: 1, refund_status: 0, is_evaluate: 0 })?.color).toBe('var(--theme)');
     expect(statusLabel({ status: 2, refund_status: 1, is_evaluate: 0 })?.color).toBe('#e1251b');
     expect(statusLabel({ status: 2, refund_status: 0, is_evaluate: 0 })?.color).toBe('#d0420c');
   });

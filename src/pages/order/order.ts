@@ -1,26 +1,27 @@
 // The order status table (label and actions of an order), the list's tabs, and what the list does
 // when another page tells it that the current order changed.
 import type { OrderGoodsLine, OrderListItem, OrderState } from '@contract/index';
+import { ORDER_REFUND, ORDER_STATUS } from '@contract/status';
 
 export type OrderAction = 'refund' | 'comment' | 'cancel' | 'pay' | 'check';
 
-export interface StatusLabel {
+interface StatusLabel {
   text: string;
   /** a CSS colour; '' for the default text colour */
   color: string;
 }
 
-export const THEME = '#e12519';
+const THEME = 'var(--theme)';
 
 /** The first rule that matches decides the label; null when none does. */
 export function statusLabel(o: OrderState): StatusLabel | null {
   const status = Number(o.status);
-  if (status === 1) return { text: '待付款', color: THEME };
-  if (Number(o.refund_status) === 1) return { text: '退款中', color: '#e1251b' };
+  if (status === ORDER_STATUS.unpaid) return { text: '待付款', color: THEME };
+  if (Number(o.refund_status) === ORDER_REFUND.underWay) return { text: '退款中', color: '#e1251b' };
   // the table's orange, darkened to read at 4.5:1 on white
-  if (status === 2) return { text: '待使用', color: '#d0420c' };
-  if (status === 3) return { text: Number(o.is_evaluate) === 0 ? '待评价' : '已完成', color: '' };
-  if (status === -1) return { text: '已退款', color: '' };
+  if (status === ORDER_STATUS.paid) return { text: '待使用', color: '#d0420c' };
+  if (status === ORDER_STATUS.used) return { text: Number(o.is_evaluate) === 0 ? '待评价' : '已完成', color: '' };
+  if (status === ORDER_STATUS.refunded) return { text: '已退款', color: '' };
   return null;
 }
 
@@ -38,12 +39,12 @@ export const FILLED: ReadonlySet<OrderAction> = new Set(['pay', 'check']);
 /** Each action decided by itself, left to right. */
 export function orderActions(o: OrderState): OrderAction[] {
   const status = Number(o.status);
-  const refunding = Number(o.refund_status) !== 0;
+  const refunding = Number(o.refund_status) !== ORDER_REFUND.none;
   const out: OrderAction[] = [];
-  if (status === 2 && !refunding) out.push('refund');
-  if (status === 3 && Number(o.is_evaluate) === 0) out.push('comment');
-  if (status === 1) out.push('cancel', 'pay');
-  if (status === 2) out.push('check');
+  if (status === ORDER_STATUS.paid && !refunding) out.push('refund');
+  if (status === ORDER_STATUS.used && Number(o.is_evaluate) === 0) out.push('comment');
+  if (status === ORDER_STATUS.unpaid) out.push('cancel', 'pay');
+  if (status === ORDER_STATUS.paid) out.push('check');
   return out;
 }
 
@@ -83,7 +84,7 @@ export const OrderChange = { refundApplied: 1, paidOrDone: 2, verified: 3 } as c
 export function applyOrderChange(list: OrderListItem[], index: number, orderId: number, change: unknown): OrderListItem[] {
   if (index < 0 || index >= list.length || list[index].id !== orderId) return list;
   const v = Number(change);
-  if (v === OrderChange.refundApplied) return list.map((o, i) => (i === index ? { ...o, refund_status: 1 } : o));
+  if (v === OrderChange.refundApplied) return list.map((o, i) => (i === index ? { ...o, refund_status: ORDER_REFUND.underWay } : o));
   if (v === OrderChange.paidOrDone || v === OrderChange.verified) return list.filter((_, i) => i !== index);
   return list;
 }

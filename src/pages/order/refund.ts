@@ -1,7 +1,7 @@
 // The refund form and the request built from it. Nothing is checked here: the server decides.
 import type { RefundCause, RefundRequest } from '@contract/index';
 
-export interface RefundForm {
+interface RefundForm {
   refund_cause_id: number | '';
   refund_cause: string;
   refund_cause_desc: string;

@@ -5,7 +5,7 @@ import type { ShareContent } from '@/platform/navigator';
 import { absoluteApiUrl } from '@/base/config';
 import { imgHeader } from '@/services/filters';
 
-export const PIN_SLACK = 5;
+const PIN_SLACK = 5;
 
 /** Pinned above threshold − 5, unpinned below it, unchanged exactly at it. */
 export function nextPinned(scrollTop: number, threshold: number, pinned: boolean): boolean {
@@ -15,7 +15,7 @@ export function nextPinned(scrollTop: number, threshold: number, pinned: boolean
   return pinned;
 }
 
-export const ALL_CATS: GoodsCat = { id: 0, name: '全部' };
+const ALL_CATS: GoodsCat = { id: 0, name: '全部' };
 
 export function withAll(cats: readonly GoodsCat[] | null | undefined): GoodsCat[] {
   return [ALL_CATS, ...(cats ?? [])];

@@ -1,7 +1,7 @@
 // Shop error report: the form, its checks in their order, and the request built from it.
 import type { Num, ShopErrorForm } from '@contract/index';
 
-export interface ErrorForm {
+interface ErrorForm {
   lng: number;
   lat: number;
   address: string;

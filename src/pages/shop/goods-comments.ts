@@ -17,8 +17,8 @@ export interface CommentsOf {
 }
 
 /** One page of comments; only the owner given (goods or shop) is sent. */
-export async function fetchComments(of: CommentsOf, labelId: number, page: number, limit: number): Promise<CommentRecord[]> {
-  const params: { goods_id?: Num; shop_id?: Num; label_id: number; page: number; limit: number } = { label_id: labelId, page, limit };
+export async function fetchComments(of: CommentsOf, labelId: number, page: number, limit: number, after?: string): Promise<CommentRecord[]> {
+  const params: { goods_id?: Num; shop_id?: Num; label_id: number; page: number; limit: number; after?: string } = { label_id: labelId, page, limit, after };
   if (of.goods_id) params.goods_id = of.goods_id;
   if (of.shop_id) params.shop_id = of.shop_id;
   const res = await http.get('/api/evaluate/list', params);

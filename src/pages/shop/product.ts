@@ -6,7 +6,7 @@ import { absoluteApiUrl } from '@/base/config';
 import { imgHeader } from '@/services/filters';
 import { hasSpecs, type BuyMode } from '@/components/goods-popup';
 
-export interface FooterButton {
+interface FooterButton {
   text: string;
   mode: BuyMode;
 }

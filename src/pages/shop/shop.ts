@@ -11,7 +11,7 @@ import { useInitStore, type MyLocation } from '@/store/init';
 import { usePagedList } from '@/composables/usePagedList';
 import { POSITION_RETRY_MS } from '@/composables/whenPositioned';
 
-export interface SortChoice {
+interface SortChoice {
   text: string;
   sort_type: ShopSortType;
   sort: 'asc' | 'desc';
@@ -27,17 +27,17 @@ export const SORTS: readonly SortChoice[] = [
 
 export const PAGE_SIZE = 10;
 export { POSITION_RETRY_MS };
-export const MOVE_SETTLE_MS = 1000;
-export const SEARCH_PAUSE_MS = 500;
+const MOVE_SETTLE_MS = 1000;
+const SEARCH_PAUSE_MS = 500;
 
-export function samePosition(a: MyLocation | null, b: MyLocation): boolean {
+function samePosition(a: MyLocation | null, b: MyLocation): boolean {
   return !!a && a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
 /** A reply for a filter the user has since left; the paged list drops it. */
 class Superseded extends Error {}
 
-export interface ShopTabOptions {
+interface ShopTabOptions {
   /** the first-level category now on screen, for the page's address */
   onFirst?: (cat: FirstCat) => void;
 }

@@ -1,7 +1,7 @@
 // The qualification pictures of a shop: comma-separated path lists, empty entries dropped.
 import type { ShopRecord } from '@contract/index';
 
-export function splitPaths(text: string | null | undefined): string[] {
+function splitPaths(text: string | null | undefined): string[] {
   if (!text) return [];
   return String(text)
     .split(',')

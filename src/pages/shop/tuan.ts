@@ -8,8 +8,8 @@ import { usePagedList, type FooterStatus } from '@/composables/usePagedList';
 
 export const PAGE_SIZE = 10;
 /** the card's picture size in rpx; the card is as wide as its picture */
-export const CARD_SIZE = 345;
-export const PLACE_DELAY_MS = 10;
+const CARD_SIZE = 345;
+const PLACE_DELAY_MS = 10;
 
 export type Column = 'list1' | 'list2';
 export type TuanShop = ShopListItem & { width: number; height: number };

@@ -1,7 +1,7 @@
 // Complaint against a shop: the checks in their order, and the request built from the form.
 import type { Num, ReportCause, ShopReportForm } from '@contract/index';
 
-export interface ComplaintForm {
+interface ComplaintForm {
   explain: string;
   phone: string;
   images: string[];

@@ -9,10 +9,10 @@ import { useSubmitGuard } from '@/composables/useSubmitGuard';
 import { useSmsCode } from '@/composables/useSmsCode';
 
 export const PAGE_SIZE = 10;
-export const BANNER_SITE = 2;
+const BANNER_SITE = 2;
 export const SMS_EVENT = 'train';
 
-export function newApplyForm() {
+function newApplyForm() {
   return { name: '', phone: '', captcha: '' };
 }
 

@@ -2,6 +2,7 @@
 // The web hands navigation to the AMap marker page, which offers routes, and draws its own chooser
 // over the page from the place search.
 import { createApp, defineAsyncComponent, h } from 'vue';
+import type { PlaceAroundReply } from '@contract/index';
 import { external } from '../phone';
 // drawn only when asked for: its code stays out of the start
 const MapChooser = defineAsyncComponent(() => import('./MapChooser.vue'));
@@ -19,6 +20,13 @@ export interface MapService {
   chooseLocation(at: { latitude: number; longitude: number }): Promise<PlacePick | null>;
 }
 
+/** The place search the chooser lists from: an outside web service, so the application hands it in. */
+export type PlaceSearch = (latitude: number, longitude: number, keywords: string) => Promise<PlaceAroundReply>;
+let placeSearch: PlaceSearch = () => Promise.reject(new Error('no place search'));
+export function usePlaceSearch(next: PlaceSearch) {
+  placeSearch = next;
+}
+
 const web: MapService = {
   openLocation({ latitude, longitude, name = '', address = '' }) {
     const q = new URLSearchParams({ position: `${longitude},${latitude}`, name: name || address, src: 'velmora', coordinate: 'gaode', callnative: '1' });
@@ -33,6 +41,7 @@ const web: MapService = {
           h(MapChooser, {
             latitude,
             longitude,
+            find: placeSearch,
             onDone: (place: PlacePick | null) => {
               app.unmount();
               host.remove();

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import * as outside from '@/services/outside';
-import { map } from './index';
+import { map, usePlaceSearch } from './index';
 import { placeRows } from './places';
 
 afterEach(() => vi.restoreAllMocks());
@@ -24,7 +23,8 @@ describe('map place chooser', () => {
   });
 
   it('searches around the position, resolves the tapped place and closes; cancelling resolves null', async () => {
-    const around = vi.spyOn(outside, 'placeAround').mockResolvedValue(reply);
+    const around = vi.fn().mockResolvedValue(reply);
+    usePlaceSearch(around);
     const chosen = map.chooseLocation({ latitude: 29.56, longitude: 106.55 });
     await flushPromises();
     expect(around).toHaveBeenCalledWith(29.56, 106.55, '');
@@ -42,7 +42,7 @@ describe('map place chooser', () => {
   });
 
   it('offers a retry when the place search fails', async () => {
-    vi.spyOn(outside, 'placeAround').mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(reply);
+    usePlaceSearch(vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(reply));
     const chosen = map.chooseLocation({ latitude: 29.56, longitude: 106.55 });
     await flushPromises();
     const retry = [...document.querySelectorAll<HTMLButtonElement>('.mapchooser-note')].find((b) => b.textContent?.includes('重试'));

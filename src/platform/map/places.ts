@@ -1,8 +1,12 @@
 // Place search replies to chooser rows. AMap writes a position as "lng,lat" and an absent address
 // as an empty list.
 import type { PlaceAroundReply } from '@contract/index';
-import { amapText } from '@/services/outside';
 import type { PlacePick } from './index';
+
+/** AMap answers an absent value as an empty list. */
+export function amapText(v: string | string[] | undefined | null): string {
+  return Array.isArray(v) ? v.join('') : (v ?? '');
+}
 
 export interface PlaceRow extends PlacePick {
   key: string;

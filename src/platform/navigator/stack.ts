@@ -11,7 +11,7 @@ import { history } from './history';
 
 let pageTable = new Map<string, PageDef>();
 let homePath = 'pages/index/index';
-export const NOT_FOUND: PageDef = { path: '__notfound', title: '页面不存在' };
+const NOT_FOUND: PageDef = { path: '__notfound', title: '页面不存在' };
 
 export function configurePages(defs: PageDef[], home: string) {
   pageTable = new Map(defs.map((d) => [d.path, d]));
@@ -222,7 +222,7 @@ export function relaunch(url: string, fromBrowser = false) {
 }
 
 /** The browser (or the phone's back action) went back to the state at `depth`. */
-export function browserWentBack(depth: number) {
+function browserWentBack(depth: number) {
   if (depth < stack.length) navigateBack(stack.length - depth, true);
 }
 

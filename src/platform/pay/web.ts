@@ -1,7 +1,7 @@
 // The web's payment bridge: the sandbox's requests open the sandbox sheet over the page.
 import { createApp, h } from 'vue';
 import PaySheet from './PaySheet.vue';
-import { isSandbox, type PayBridge } from './index';
+import { isSandbox, type PayBridge } from './request';
 
 const providerName: Record<number, string> = { 1: '微信支付', 2: '支付宝' };
 

@@ -4,7 +4,7 @@ import { overlayEntry } from '@/platform/navigator';
 // drawn only when asked for: its code stays out of the start
 const ScanView = defineAsyncComponent(() => import('./ScanView.vue'));
 
-export interface ScannerService {
+interface ScannerService {
   /** the code's text, or null when the user closed the scanner */
   scan(): Promise<string | null>;
 }

@@ -1,7 +1,7 @@
 // The profile form: its first values, the checks before saving, and choosing a new avatar.
 import type { PermissionAnswer, PermissionKey } from '@/store/permission';
 
-export interface ProfileForm {
+interface ProfileForm {
   avatar: string;
   nickname: string;
 }
@@ -20,7 +20,7 @@ export function checkProfile(f: ProfileForm): string | null {
   return null;
 }
 
-export interface AvatarDeps {
+interface AvatarDeps {
   isIos: boolean;
   request(key: PermissionKey): Promise<PermissionAnswer | { code: unknown; message: string }>;
   /** one picture; empty when the chooser was closed without a choice */

@@ -2,7 +2,7 @@
 
 export const PAY_PWD_EVENT = 'setPayPwd';
 
-export interface PayPwdForm {
+interface PayPwdForm {
   /** the login password */
   password: string;
   /** the six digits from the board */

@@ -6,7 +6,7 @@ import { FAMILY_CODE_RE } from '../../contract/familycode';
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
 
-export const SEATS = 3;
+const SEATS = 3;
 
 interface Me {
   id: number;
@@ -21,7 +21,7 @@ function me(db: DB, userId: number): Me {
 }
 
 /** Active members of a group, in the order they joined. */
-export function members(db: DB, kinshipId: number): (KinshipMember & { id: number })[] {
+function members(db: DB, kinshipId: number): (KinshipMember & { id: number })[] {
   return q<[number], KinshipMember & { id: number }>(
     db,
     `SELECT u.id, u.avatar, u.nickname FROM kinship_members m JOIN users u ON u.id = m.user_id
@@ -38,7 +38,7 @@ export function listOf(db: DB, userId: number, kinshipId: number): KinshipMember
 }
 
 /** How long an invitation code joins, in seconds. */
-export const INVITE_TTL = 600;
+const INVITE_TTL = 600;
 export const INVITE_DEAD = '邀请码已失效，请让对方重新打开亲情号二维码';
 
 /** A fresh invitation code for each opening of the code page; the user's earlier codes stop working. */
@@ -63,7 +63,7 @@ export function codeExists(db: DB, code: string, now: number): boolean {
 }
 
 /** 138****8000 */
-export function maskMobile(mobile: string): string {
+function maskMobile(mobile: string): string {
   return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '';
 }
 

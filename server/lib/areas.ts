@@ -36,12 +36,12 @@ export function areaChildren(pid: number): AreaNode[] {
   return data().children.get(pid) ?? [];
 }
 
-export function areaNode(id: number): AreaNode | undefined {
+function areaNode(id: number): AreaNode | undefined {
   return data().byId.get(id);
 }
 
 /** 1 province, 2 city, 3 district; 0 when the id is not a region. */
-export function areaLevel(id: number): 0 | 1 | 2 | 3 {
+function areaLevel(id: number): 0 | 1 | 2 | 3 {
   const n = areaNode(id);
   if (!n) return 0;
   if (n.pid === 0) return 1;

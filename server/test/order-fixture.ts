@@ -2,7 +2,7 @@
 import type { DB } from '../db';
 import { createSession } from '../lib/auth';
 
-export interface Buyer {
+interface Buyer {
   id: number;
   token: string;
 }

@@ -1,7 +1,7 @@
 // Chongqing's central districts and townships (gcj02 centres), for addresses, reverse geocoding and
 // place search.
 
-export interface Township {
+interface Township {
   district: string;
   adcode: string;
   township: string;
@@ -35,7 +35,7 @@ export const TOWNSHIPS: Township[] = [
   { district: '渝北区', adcode: '500112', township: '龙溪街道', towncode: '500112003000', lat: 29.6006, lng: 106.5279, streets: ['新牌坊一路', '松牌路', '金龙路'] },
 ];
 
-export interface Landmark {
+interface Landmark {
   name: string;
   address: string;
   lat: number;

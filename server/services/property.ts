@@ -7,14 +7,17 @@ import type { DB } from '../db';
 import { q } from '../db';
 import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
-import { createPayment, type PaymentEvent } from '../services/payments';
+import type { PageWindow } from '../lib/keyset';
+import { pictureList } from '../lib/picture-list';
+import { createPayment, type PaymentEvent } from './payments';
+import { FEE_PAY_STATUS, PAY_KIND } from '../../contract/status';
 import type { FeeCompound, FeeMonth, FeePayData, FeeRecord, PlotNoRecord, PlotPayInfo, PlotRecord } from '../../contract/index';
-import { feeMonth } from '../seed/property';
+import { feeMonth } from '../lib/calendar';
 
-export const FEE_KIND = 'fee';
+export const FEE_KIND = PAY_KIND.fee;
 /** what the upload path hands out */
 const UPLOADED_RE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-export const RECEIPT_MAX = 9;
+const RECEIPT_MAX = 9;
 
 /** A LIKE pattern matching `text` literally anywhere. */
 function contains(text: string): string {
@@ -41,7 +44,7 @@ export function noList(db: DB, plotId: number, search: string, page: number, lim
   );
 }
 
-export interface CertInput {
+interface CertInput {
   plot_id: number;
   no_id: number;
   owner_name: string;
@@ -123,11 +126,11 @@ export function plotInfo(db: DB, plotId: number): PlotPayInfo {
     'SELECT pay_type, name, receipt_qrcode_image, receipt_phone FROM plots WHERE id = ?',
   ).get(plotId);
   if (!p) throw new Fail('小区不存在');
-  return { pay_type: p.pay_type, name: p.name, receipt_qrcode_image: JSON.parse(p.receipt_qrcode_image) as string[], receipt_phone: p.receipt_phone };
+  return { pay_type: p.pay_type, name: p.name, receipt_qrcode_image: pictureList(p.receipt_qrcode_image), receipt_phone: p.receipt_phone };
 }
 
 /** "12,13" → [12, 13]; null for anything else. */
-export function parseIds(text: string): number[] | null {
+function parseIds(text: string): number[] | null {
   const s = text.trim();
   if (!/^[1-9]\d{0,9}(,[1-9]\d{0,9})*$/.test(s)) return null;
   return [...new Set(s.split(',').map(Number))];
@@ -173,7 +176,7 @@ export function submitFeeOrder(db: DB, userId: number, idsText: string, now: num
         'SELECT o.id, o.user_id, o.pay_status FROM fee_logs l JOIN fee_orders o ON o.id = l.order_id WHERE l.id = ?',
       ).get(logId);
       if (!o) continue;
-      if (o.user_id !== userId || o.pay_status !== 0) throw new Fail('所选月份已在其他缴费订单中');
+      if (o.user_id !== userId || o.pay_status !== FEE_PAY_STATUS.unpaid) throw new Fail('所选月份已在其他缴费订单中');
       dropped.add(o.id);
     }
     for (const id of dropped) {
@@ -196,7 +199,7 @@ export function submitFeeOrder(db: DB, userId: number, idsText: string, now: num
   })();
 }
 
-interface OrderRow {
+interface FeeOrderRow {
   id: number;
   user_id: number;
   plot_id: number;
@@ -205,14 +208,14 @@ interface OrderRow {
   pay_status: number;
 }
 
-function ownOrder(db: DB, userId: number, orderId: number): OrderRow {
-  const o = q<[number], OrderRow>(db, 'SELECT id, user_id, plot_id, amount_cents, pay_type, pay_status FROM fee_orders WHERE id = ?').get(orderId);
+function ownOrder(db: DB, userId: number, orderId: number): FeeOrderRow {
+  const o = q<[number], FeeOrderRow>(db, 'SELECT id, user_id, plot_id, amount_cents, pay_type, pay_status FROM fee_orders WHERE id = ?').get(orderId);
   if (!o || o.user_id !== userId) throw new Fail('订单不存在');
   return o;
 }
 
 function settle(db: DB, orderId: number, payType: number, now: number) {
-  q(db, 'UPDATE fee_orders SET pay_status = 1, pay_type = ?, paytime = ? WHERE id = ? AND pay_status = 0').run(payType, now, orderId);
+  q(db, `UPDATE fee_orders SET pay_status = ${FEE_PAY_STATUS.paid}, pay_type = ?, paytime = ? WHERE id = ? AND pay_status = ${FEE_PAY_STATUS.unpaid}`).run(payType, now, orderId);
   q(db, 'UPDATE fee_months SET paid = 1 WHERE log_id IN (SELECT id FROM fee_logs WHERE order_id = ?)').run(orderId);
 }
 
@@ -220,13 +223,13 @@ function settle(db: DB, orderId: number, payType: number, now: number) {
 export function payFeeOrder(db: DB, userId: number, orderId: number, payType: number, now: number): FeePayData {
   return db.transaction((): FeePayData => {
     const o = ownOrder(db, userId, orderId);
-    if (o.pay_status === 1) throw new Fail('该订单已支付，请勿重复支付');
-    if (o.pay_status !== 0) throw new Fail('该订单已失效，请重新提交缴费');
+    if (o.pay_status === FEE_PAY_STATUS.paid) throw new Fail('该订单已支付，请勿重复支付');
+    if (o.pay_status !== FEE_PAY_STATUS.unpaid) throw new Fail('该订单已失效，请重新提交缴费');
     const plot = plotInfo(db, o.plot_id);
     if (payType === 3) {
       if (plot.pay_type !== 2) throw new Fail('该小区仅支持线上缴费');
       settle(db, o.id, 3, now);
-      return { order_id: o.id, pay_status: 1 };
+      return { order_id: o.id, pay_status: FEE_PAY_STATUS.paid };
     }
     if (payType !== 1 && payType !== 2) throw new Fail('请选择支付方式');
     if (plot.pay_type !== 1) throw new Fail('该小区仅支持线下付款，请重新提交缴费并选择线下付款');
@@ -237,10 +240,10 @@ export function payFeeOrder(db: DB, userId: number, orderId: number, payType: nu
 
 /** The payment sandbox confirmed a fee payment: runs inside its transaction, so a refusal undoes it. */
 export function feePaid({ db, payment, now }: PaymentEvent): void {
-  const o = q<[number], OrderRow>(db, 'SELECT id, user_id, plot_id, amount_cents, pay_type, pay_status FROM fee_orders WHERE id = ?').get(payment.ref_id);
+  const o = q<[number], FeeOrderRow>(db, 'SELECT id, user_id, plot_id, amount_cents, pay_type, pay_status FROM fee_orders WHERE id = ?').get(payment.ref_id);
   if (!o || o.user_id !== payment.user_id) throw new Fail('该缴费订单已失效');
-  if (o.pay_status === 1) throw new Fail('该订单已支付，请勿重复支付');
-  if (o.pay_status !== 0 || o.amount_cents !== payment.amount_cents) throw new Fail('该缴费订单已失效');
+  if (o.pay_status === FEE_PAY_STATUS.paid) throw new Fail('该订单已支付，请勿重复支付');
+  if (o.pay_status !== FEE_PAY_STATUS.unpaid || o.amount_cents !== payment.amount_cents) throw new Fail('该缴费订单已失效');
   settle(db, o.id, payment.pay_type, now);
 }
 
@@ -263,7 +266,7 @@ interface LogRow {
   cause: string;
 }
 
-const LOG_SELECT = `SELECT l.id, l.createtime, CASE WHEN l.audit_status = -1 THEN 2 ELSE o.pay_status END AS pay_status,
+const LOG_SELECT = `SELECT l.id, l.createtime, CASE WHEN l.audit_status = -1 THEN ${FEE_PAY_STATUS.refused} ELSE o.pay_status END AS pay_status,
        p.id AS plot_id, p.name AS plot_name, n.id AS no_id, n.plot_no, l.start_month_time, l.end_month_time, l.month_number,
        l.amount_cents, o.id AS order_id, o.pay_type, l.images, l.audit_status, l.cause
   FROM fee_logs l JOIN fee_orders o ON o.id = l.order_id JOIN plot_nos n ON n.id = l.no_id JOIN plots p ON p.id = n.plot_id`;
@@ -284,11 +287,14 @@ const recordView = (r: LogRow): FeeRecord => ({
   cause: r.cause,
 });
 
-export function feeLog(db: DB, userId: number, page: number, limit: number): FeeRecord[] {
-  return q<[number, number, number], LogRow>(db, `${LOG_SELECT} WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`).all(userId, limit, (page - 1) * limit).map(recordView);
+/** Newest first, by id alone: a page after a key row starts below that row's id. */
+export function feeLog(db: DB, userId: number, w: PageWindow): FeeRecord[] {
+  return q<[number, number, number, number], LogRow>(db, `${LOG_SELECT} WHERE l.user_id = ? AND l.id < ? ORDER BY l.id DESC LIMIT ? OFFSET ?`)
+    .all(userId, w.id, w.limit, w.offset)
+    .map(recordView);
 }
 
-export function feeRecord(db: DB, logId: number): FeeRecord | undefined {
+function feeRecord(db: DB, logId: number): FeeRecord | undefined {
   const r = q<[number], LogRow>(db, `${LOG_SELECT} WHERE l.id = ?`).get(logId);
   return r ? recordView(r) : undefined;
 }
@@ -305,7 +311,7 @@ export function setReceipt(db: DB, userId: number, logId: number, imagesText: st
   db.transaction(() => {
     const r = q<[number], LogRow & { user_id: number }>(db, `${LOG_SELECT.replace('SELECT l.id,', 'SELECT l.user_id, l.id,')} WHERE l.id = ?`).get(logId);
     if (!r || r.user_id !== userId) throw new Fail('记录不存在');
-    if (r.pay_type !== 3 || r.pay_status === 0) throw new Fail('只有线下付款的记录需要上传凭证');
+    if (r.pay_type !== 3 || r.pay_status === FEE_PAY_STATUS.unpaid) throw new Fail('只有线下付款的记录需要上传凭证');
     if (r.audit_status === 1) throw new Fail('凭证已审核通过');
     if (r.audit_status === -1) throw new Fail('凭证已被驳回，请重新提交缴费');
     q(db, 'UPDATE fee_logs SET images = ? WHERE id = ?').run(paths.join(','), logId);
@@ -317,7 +323,7 @@ export function auditReceipt(db: DB, logId: number, accept: boolean, cause: stri
   return db.transaction(() => {
     const r = feeRecord(db, logId);
     if (!r) throw new Fail('记录不存在');
-    if (r.order.pay_type !== 3 || r.pay_status !== 1) throw new Fail('该记录不是待审核的线下付款');
+    if (r.order.pay_type !== 3 || r.pay_status !== FEE_PAY_STATUS.paid) throw new Fail('该记录不是待审核的线下付款');
     if (!r.images) throw new Fail('尚未上传凭证');
     if (r.audit_status !== 0) throw new Fail('该凭证已审核');
     if (accept) q(db, 'UPDATE fee_logs SET audit_status = 1 WHERE id = ?').run(logId);
@@ -332,5 +338,5 @@ export function auditReceipt(db: DB, logId: number, accept: boolean, cause: stri
 
 /** Receipts waiting for the office, oldest first. */
 export function openReceipts(db: DB): FeeRecord[] {
-  return q<[], LogRow>(db, `${LOG_SELECT} WHERE o.pay_type = 3 AND o.pay_status = 1 AND l.audit_status = 0 AND l.images != '' ORDER BY l.id`).all().map(recordView);
+  return q<[], LogRow>(db, `${LOG_SELECT} WHERE o.pay_type = 3 AND o.pay_status = ${FEE_PAY_STATUS.paid} AND l.audit_status = 0 AND l.images != '' ORDER BY l.id`).all().map(recordView);
 }

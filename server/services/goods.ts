@@ -2,47 +2,18 @@
 import type { GoodsRecord, GoodsSummary, SpecRecord } from '../../contract/index';
 import { q, type DB } from '../db';
 import { yuan } from '../lib/money';
+import { pictureList } from '../lib/picture-list';
 import { evaluateTypeName } from '../lib/rating';
+import type { GoodsRow, SpecRow } from './rows';
 
-export function pictures(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
+export const GOODS_GONE = '商品不存在或已下架';
 
-export interface GoodsRow {
-  id: number;
-  shop_id: number;
-  goods_cat_id: number;
-  type: 1 | 2;
-  name: string;
-  info: string;
-  images: string;
-  content: string;
-  sales_price_cents: number;
-  market_price_cents: number;
-  stock: number;
-  sales: number;
-  is_spec: number;
-  status: number;
-}
 
-export interface SpecRow {
-  id: number;
-  goods_id: number;
-  name: string;
-  image: string;
-  sales_price_cents: number;
-  stock: number;
-}
 
 export function summaryOf(g: GoodsRow): GoodsSummary {
   return {
     id: g.id,
-    images: pictures(g.images),
+    images: pictureList(g.images),
     name: g.name,
     info: g.info,
     sales: g.sales,
@@ -52,7 +23,7 @@ export function summaryOf(g: GoodsRow): GoodsSummary {
   };
 }
 
-export function specOf(s: SpecRow): SpecRecord {
+function specOf(s: SpecRow): SpecRecord {
   return { id: s.id, name: s.name, image: s.image, sales_price: yuan(s.sales_price_cents), stock: s.stock };
 }
 
@@ -64,7 +35,7 @@ export function goodsOnSale(db: DB, goodsId: number): GoodsRow | undefined {
   ).get(goodsId);
 }
 
-export function specsOf(db: DB, goodsId: number): SpecRow[] {
+function specsOf(db: DB, goodsId: number): SpecRow[] {
   return q<[number], SpecRow>(db, 'SELECT * FROM goods_spec WHERE goods_id = ? ORDER BY weigh DESC, id').all(goodsId);
 }
 
@@ -112,7 +83,7 @@ export function goodsRecord(db: DB, g: GoodsRow, userId: number | null): GoodsRe
     shop: {
       id: g.shop_id,
       name: s?.name ?? '',
-      head_images: pictures(s?.head_images ?? '[]'),
+      head_images: pictureList(s?.head_images ?? '[]'),
       score: s?.score ?? 0,
       evaluate_type_name: evaluateTypeName(s?.score ?? 0),
       address: `${s?.address ?? ''}${s?.details_address ?? ''}`,

@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import { q } from '../db';
 import { Fail } from '../lib/fail';
 import type { AddressRecord } from '../../contract/index';
-import { areaName, isAreaChain } from './address-area';
+import { areaName, isAreaChain } from '../lib/areas';
 
 interface AddressRow {
   id: number;
@@ -16,7 +16,7 @@ interface AddressRow {
   is_default: 0 | 1;
 }
 
-export interface AddressInput {
+interface AddressInput {
   name: string;
   phone: string;
   detail: string;
@@ -29,7 +29,7 @@ export interface AddressInput {
 const COLUMNS = 'id, name, phone, province_id, city_id, area_id, detail, is_default';
 
 /** The UI kit's mobile-number test: a mainland mobile number, or a landline with its area code. */
-export function isMobile(value: string): boolean {
+function isMobile(value: string): boolean {
   const v = value.replace(/[^-|\d]/g, '');
   return /^((\+86)|(86))?(1)\d{10}$/.test(v) || /^0[0-9-]{10,13}$/.test(v);
 }
