@@ -38,7 +38,7 @@ export const LOOKS = {
   面包: 'bread',
   冰淇淋: 'soft-ice-cream',
   饮料: 'cup-with-straw',
-  矿泉水: 'potable-water',
+  矿泉水: 'droplet',
   // fresh food
   橙子: 'tangerine',
   苹果: 'red-apple',
