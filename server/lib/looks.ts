@@ -227,6 +227,9 @@ export const LOOKS = {
   盖碗茶: 'herb',
   甜点: 'doughnut',
   麻将: 'mahjong-red-dragon',
+  // any shop
+  代金券: 'admission-tickets',
+  储值卡: 'credit-card',
 } as const;
 
 export type Look = keyof typeof LOOKS;

@@ -103,9 +103,20 @@ function drawMenu(rand: Rand, cat: CategoryDef, trade: TradeDef, taken: Set<stri
     menu = picked.map((i) => ({ def: pool[i], name: pool[i].name }));
     if (!taken.has(key(menu))) break;
   }
-  while (taken.has(key(menu))) {
+  // a list taken already: some goods under the shop's own names, and more goods when a short list has
+  // no unused naming left; a town far larger than its catalogue may repeat a list at last
+  for (let tries = 0; taken.has(key(menu)) && tries < 2000; tries++) {
+    if (tries % 50 === 49 && menu.length < pool.length) {
+      const more = pool.filter((d) => !menu.some((m) => m.def === d));
+      const def = rand.pick(more);
+      menu.push({ def, name: def.name });
+      menu.sort((a, b) => pool.indexOf(a.def) - pool.indexOf(b.def));
+      continue;
+    }
     const m = rand.pick(menu);
-    m.name = `${rand.pick(VARIANTS[m.def.kind])}${m.def.name}`;
+    const names = VARIANTS[m.def.kind];
+    const k = rand.int(0, names.length);
+    m.name = k === names.length ? m.def.name : `${names[k]}${m.def.name}`;
   }
   taken.add(key(menu));
   return menu;

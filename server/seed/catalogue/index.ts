@@ -18,14 +18,19 @@ import digital from './digital';
 import flowers from './flowers';
 import convenience from './convenience';
 import teahouse from './teahouse';
-import type { CategoryDef, GoodsDef } from './types';
+import { g, shelf, type CategoryDef, type GoodsDef } from './types';
 import { LOOKS, type Look } from '../../lib/looks';
 
 export type { CategoryDef, GoodsDef, TradeDef, GoodsKind } from './types';
 export { LOOKS, type Look } from '../../lib/looks';
 export { SPECS } from './specs';
 
-export const CATALOGUE: CategoryDef[] = [leisure, fresh, food, home, cleaning, beauty, car, health, learning, stay, baby, sport, pets, housekeeping, digital, flowers, convenience, teahouse];
+/** What any shop may sell beside its trade's goods: its own vouchers and stored-value cards. */
+const COMMON = shelf('优惠', 'service', [g('100元代金券', '代金券', 88, 95, { market: 1.1 }), g('500元储值卡', '储值卡', 450, 480, { market: 1.08 })]);
+
+export const CATALOGUE: CategoryDef[] = [leisure, fresh, food, home, cleaning, beauty, car, health, learning, stay, baby, sport, pets, housekeeping, digital, flowers, convenience, teahouse].map(
+  (c) => ({ ...c, shared: [...c.shared, ...COMMON] }),
+);
 
 /** Every label any category uses, in a stable order: the first eight keep the ids they always had. */
 export const LABELS = [
