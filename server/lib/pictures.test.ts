@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
 import { buildApp } from '../app';
-import { catColour, iconFor, rasterize } from './scenes';
+import { catColour, lighten, rasterize } from './scenes';
+import { shopColour } from './pictures';
+import { emoji } from './emoji';
+import { LOOKS } from './looks';
 
 /** RGB pixels of a PNG written by encodePng (one IDAT, no filters). */
 function pixels(png: Buffer): { w: number; h: number; at(x: number, y: number): [number, number, number] } {
@@ -14,26 +17,6 @@ function pixels(png: Buffer): { w: number; h: number; at(x: number, y: number): 
 const rgb = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
 
 describe('generated pictures show what they are', () => {
-  it.each([
-    ['奉节脐橙5斤', 2, 'fruit'],
-    ['菜籽油5升', 2, 'bottle'],
-    ['有机小白菜500克', 2, 'greens'],
-    ['本地土鸡蛋30枚', 2, 'eggs'],
-    ['精品五花肉1斤', 2, 'meat'],
-    ['红玫瑰11枝', 16, 'flower'],
-    ['双人火锅套餐', 3, 'pot'],
-    ['6寸生日蛋糕', 16, 'cake'],
-    ['标准洗车', 7, 'car'],
-    ['油烟机深度清洗', 5, 'washer'],
-    ['洗牙套餐', 8, 'tooth'],
-    ['雅思冲刺班', 9, 'book'],
-    ['江景大床房', 10, 'bed'],
-    ['某某套餐', 4, 'sofa'],
-    ['生鲜超市', 2, 'fruit'],
-  ])('%s (category %i) is drawn as %s', (name, cat, icon) => {
-    expect(iconFor(name, cat)).toBe(icon);
-  });
-
   it('paints shapes into the pixels they cover, blending their edges', () => {
     const px = rasterize([{ t: 'rect', x: 1, y: 1, w: 2, h: 2, fill: '#ff0000' }], 4, 4, 1);
     const at = (x: number, y: number) => [...px.subarray((y * 4 + x) * 3, (y * 4 + x) * 3 + 3)];
@@ -43,20 +26,45 @@ describe('generated pictures show what they are', () => {
     expect(at(3, 1)).toEqual([255, 255, 255]);
   });
 
-  it("a goods picture carries its name and its shop on a label; the shop's thumbnail has its awning in the category colour", async () => {
+  it('draws a goods item as what it is: the kind its row names, else what its name says, else its trade', async () => {
+    const app = await buildApp({ dbFile: ':memory:' });
+    const rename = app.db.prepare('UPDATE goods SET name = ? WHERE id = ?');
+    const kind = app.db.prepare('INSERT OR REPLACE INTO goods_looks (goods_id, look) VALUES (?, ?)');
+    const unkind = app.db.prepare('DELETE FROM goods_looks WHERE goods_id = ?');
+    const set = (name: string, look: string, id: number) => {
+      rename.run(name, id);
+      if (look) kind.run(id, look);
+      else unkind.run(id);
+    };
+    const emojiIn = async (id: number) => /<path fill="[^"]+" d="([^"]{0,40})/.exec((await app.inject({ url: `/gen/goods/${id}.svg` })).body)?.[1];
+    const first = (look: string) => LOOKS[look as keyof typeof LOOKS];
+    const body = (name: string) => emoji(name)!.body.match(/<path fill="[^"]+" d="([^"]{0,40})/)![1];
+    // (each asks for another picture: drawings are kept)
+    set('实木餐桌', '餐桌', 1);
+    expect(await emojiIn(1)).toBe(body(first('餐桌')));
+    set('三人布艺沙发', '沙发', 2);
+    expect(await emojiIn(2)).toBe(body(first('沙发')));
+    // a row without a kind: its name tells it
+    set('牛肉拉面', '', 3);
+    expect(await emojiIn(3)).toBe(body(first('面条')));
+    await app.close();
+  });
+
+  it("a goods picture carries its name and its shop on a label; a shop's thumbnail shows its own colour on its category's district", async () => {
     const app = await buildApp({ dbFile: ':memory:' });
     const g = app.db.prepare('SELECT g.id, g.name, s.id AS shopId, s.name AS shop, s.firstcat_id AS cat FROM goods g JOIN shops s ON s.id = g.shop_id WHERE s.firstcat_id = 2 LIMIT 1').get() as { id: number; name: string; shopId: number; shop: string; cat: number };
     const svg = (await app.inject({ url: `/gen/goods/${g.id}.svg` })).body;
     expect(svg).toContain(`>${g.name}</text>`);
     expect(svg).toContain(`>${g.shop.slice(0, 16)}</text>`);
-    expect(svg).toContain(catColour(2));
     // a thumbnail is the same drawing without the words
     const thumb = pixels((await app.inject({ url: `/gen/shop/${g.shopId}.svg?thumb=1` })).rawPayload);
-    const want = rgb(catColour(2));
-    let found = false;
-    for (let y = 0; y < thumb.h && !found; y += 2)
-      for (let x = 0; x < thumb.w && !found; x += 2) found = thumb.at(x, y).every((v, i) => Math.abs(v - want[i]) < 6);
-    expect(found).toBe(true);
+    const has = (c: string) => {
+      const want = rgb(c);
+      for (let y = 0; y < thumb.h; y += 2) for (let x = 0; x < thumb.w; x += 2) if (thumb.at(x, y).every((v, i) => Math.abs(v - want[i]) < 6)) return true;
+      return false;
+    };
+    expect(has(shopColour(g.shopId))).toBe(true);
+    expect(has(lighten(catColour(2), 0.62))).toBe(true);
     await app.close();
   });
 

@@ -5,15 +5,22 @@ import type { DB } from '../db';
 import { q } from '../db';
 import { createRand } from './rand';
 import { encodePng } from './png';
-import { catColour, iconFor, rasterize, sceneShapes, shapeSvg, darken, type IconName, type SceneKind } from './scenes';
+import { catColour, rasterize, sceneShapes, shapeSvg, darken, type IconName, type SceneKind } from './scenes';
+import { useEmoji } from './emoji';
+import { LOOKS, isLook, lookOfWords, type Look } from './looks';
 
-interface PictureTheme {
-  /** first-level category: the colour, and the icon when the words name none */
+export interface PictureTheme {
+  /** first-level category: the colour when the row has none of its own */
   cat?: number;
-  /** words that tell what the row is (a goods or trade name) */
-  words?: string;
   colour?: string;
-  icon?: IconName;
+  /** the category's colour under a row of its own colour */
+  ground?: string;
+  /** what is drawn, most important first */
+  icons?: IconName[];
+  scene?: SceneKind;
+  /** replaces the kind's label and caption */
+  label?: string;
+  caption?: string;
 }
 
 interface PictureKind {
@@ -26,8 +33,8 @@ interface PictureKind {
   label(db: DB, id: number): string | undefined;
   /** a small second line */
   caption?: string | ((db: DB, id: number) => string | undefined);
-  /** the colour and the icon of the drawing */
-  theme?: (db: DB, id: number) => PictureTheme;
+  /** the colour and the emoji of the drawing; `n` is the row's n-th picture */
+  theme?: (db: DB, id: number, n: number) => PictureTheme;
 }
 
 const kinds = new Map<string, PictureKind>();
@@ -36,34 +43,141 @@ export function registerPicture(kind: string, def: PictureKind): void {
   kinds.set(kind, def);
 }
 
+export function pictureKind(kind: string): PictureKind | undefined {
+  return kinds.get(kind);
+}
+
 const nameOf = (sql: string) => (db: DB, id: number) => q<[number], string>(db, sql).pluck().get(id) ?? undefined;
-const themeOf = (sql: string) => (db: DB, id: number): PictureTheme => {
-  const r = q<[number], { cat: number; words: string }>(db, sql).get(id);
-  return r ? { cat: r.cat, words: r.words } : {};
-};
+
+/** What a category's sign shows. */
+function categoryLook(db: DB, id: number): Look | undefined {
+  const r = q<[number], { look: string | null; name: string }>(db, 'SELECT l.look, c.name FROM categories c LEFT JOIN category_looks l ON l.category_id = c.id WHERE c.id = ?').get(id);
+  if (!r) return undefined;
+  return r.look && isLook(r.look) ? r.look : lookOfWords(r.name);
+}
+
+/** What a goods row is, from its look, else its name, else its shop's trade. */
+function goodsLook(db: DB, goodsId: number): { look: Look | undefined; cat: number; name: string } | undefined {
+  const r = q<[number], { look: string | null; name: string; cat: number; trade: number }>(
+    db,
+    'SELECT l.look, g.name, s.firstcat_id AS cat, s.secondcat_id AS trade FROM goods g JOIN shops s ON s.id = g.shop_id LEFT JOIN goods_looks l ON l.goods_id = g.id WHERE g.id = ?',
+  ).get(goodsId);
+  if (!r) return undefined;
+  return { look: r.look && isLook(r.look) ? r.look : (lookOfWords(r.name) ?? categoryLook(db, r.trade) ?? categoryLook(db, r.cat)), cat: r.cat, name: r.name };
+}
+
+const SHOP_COLOURS = ['#f28b3c', '#e85d75', '#4fa8e8', '#6cbf4a', '#9b6fe0', '#f5a623', '#3fb99a', '#ec6fa4', '#7d8be6', '#d9985a', '#47b07c', '#e0584a'];
+
+/** A shop's own colour: neighbours in a street differ. */
+export function shopColour(id: number): string {
+  // the bits of the id mixed, so that ids near each other land far apart
+  let h = id ^ (id >>> 16);
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
+  return SHOP_COLOURS[(h >>> 0) % SHOP_COLOURS.length];
+}
+
+interface ShopLooks {
+  name: string;
+  cat: number;
+  emblem: Look | undefined;
+  trade: Look | undefined;
+  goods: { look: Look; name: string }[];
+}
+
+function shopLooks(db: DB, id: number): ShopLooks | undefined {
+  const s = q<[number], { name: string; cat: number; trade: number }>(db, 'SELECT name, firstcat_id AS cat, secondcat_id AS trade FROM shops WHERE id = ?').get(id);
+  if (!s) return undefined;
+  const goods: { look: Look; name: string }[] = [];
+  for (const g of q<[number], { id: number }>(db, 'SELECT id FROM goods WHERE shop_id = ? AND status = 1 ORDER BY weigh DESC, id LIMIT 12').all(id)) {
+    const found = goodsLook(db, g.id);
+    // one picture of each kind the shop sells
+    if (found?.look && !goods.some((x) => x.look === found.look)) goods.push({ look: found.look, name: found.name });
+  }
+  return { name: s.name, cat: s.cat, emblem: categoryLook(db, s.cat), trade: categoryLook(db, s.trade), goods };
+}
+
+/**
+ * A shop's n-th picture: 1-3 the header (its front, inside, the street), 4 on the photo strip (its
+ * goods up close, then more views); no two alike.
+ */
+export function shopPicture(db: DB, id: number, n: number): PictureTheme | undefined {
+  const s = shopLooks(db, id);
+  if (!s) return undefined;
+  const e = s.emblem ? LOOKS[s.emblem] : 'shopping-bags';
+  const t = s.trade ? LOOKS[s.trade] : e;
+  const g = s.goods.map((x) => ({ icon: LOOKS[x.look], name: x.name }));
+  const first = g[0]?.icon ?? t;
+  const views: PictureTheme[] = [
+    { scene: 'shop', icons: [e, first] },
+    { scene: 'interior', icons: g.length ? g.slice(0, 3).map((x) => x.icon) : [t], caption: '店内环境' },
+    { scene: 'street', icons: [e, t], caption: '门店外景' },
+    ...g.map((x): PictureTheme => ({ scene: 'closeup', icons: [x.icon], label: x.name, caption: s.name })),
+    { scene: 'counter', icons: [first, e], caption: '招牌推荐' },
+    { scene: 'sign', icons: [e], caption: '欢迎光临' },
+    { scene: 'goods', icons: [t], caption: '本店特色' },
+    { scene: 'closeup', icons: [e], caption: '本店特色' },
+    { scene: 'goods', icons: [e], caption: '欢迎光临' },
+  ];
+  const seen = new Set<string>();
+  const unique = views.filter((v) => {
+    const key = `${v.scene}:${v.icons?.join(',')}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  const view = unique[(n - 1) % unique.length];
+  return { cat: s.cat, colour: shopColour(id), ground: catColour(s.cat), ...view };
+}
 
 const shopName = nameOf('SELECT name FROM shops WHERE id = ?');
 const shopTrade = nameOf('SELECT c.name FROM shops s JOIN categories c ON c.id = s.secondcat_id WHERE s.id = ?');
-const shopTheme = themeOf("SELECT s.firstcat_id AS cat, COALESCE(c.name, '') || s.name AS words FROM shops s LEFT JOIN categories c ON c.id = s.secondcat_id WHERE s.id = ?");
-const goodsTheme = themeOf('SELECT s.firstcat_id AS cat, g.name AS words FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ?');
-registerPicture('shop', { width: 600, height: 600, scene: 'shop', label: shopName, caption: shopTrade, theme: shopTheme });
-registerPicture('logo', { width: 240, height: 240, scene: 'sign', label: (db, id) => shopName(db, id)?.slice(0, 2), theme: shopTheme });
-registerPicture('licence', { width: 600, height: 420, scene: 'paper', label: () => '营业执照', caption: shopName, theme: shopTheme });
-registerPicture('permit', { width: 600, height: 420, scene: 'paper', label: () => '经营许可证', caption: shopName, theme: shopTheme });
+const shopSign = (db: DB, id: number): PictureTheme => {
+  const cat = q<[number], number>(db, 'SELECT firstcat_id FROM shops WHERE id = ?').pluck().get(id);
+  if (cat === undefined) return {};
+  const emblem = categoryLook(db, cat);
+  return { cat, colour: shopColour(id), ground: catColour(cat), icons: emblem ? [LOOKS[emblem]] : [] };
+};
+const goodsTheme = (scenes: SceneKind[]) => (db: DB, id: number, n: number): PictureTheme => {
+  const g = goodsLook(db, id);
+  if (!g) return {};
+  const shop = q<[number], { id: number; cat: number }>(db, 'SELECT s.id, s.firstcat_id AS cat FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ?').get(id);
+  const emblem = shop ? categoryLook(db, shop.cat) : undefined;
+  const icons = [g.look ? LOOKS[g.look] : 'shopping-bags', ...(emblem ? [LOOKS[emblem]] : [])];
+  const scene = scenes[(n - 1) % scenes.length];
+  return { cat: g.cat, icons, scene, colour: scene === 'counter' && shop ? shopColour(shop.id) : catColour(g.cat), ground: catColour(g.cat) };
+};
+registerPicture('shop', {
+  width: 600,
+  height: 600,
+  scene: 'shop',
+  label: shopName,
+  caption: shopTrade,
+  theme: (db, id, n) => shopPicture(db, id, n) ?? {},
+});
+registerPicture('logo', { width: 240, height: 240, scene: 'sign', label: (db, id) => shopName(db, id)?.slice(0, 2), theme: shopSign });
+registerPicture('licence', { width: 600, height: 420, scene: 'paper', label: () => '营业执照', caption: shopName, theme: shopSign });
+registerPicture('permit', { width: 600, height: 420, scene: 'paper', label: () => '经营许可证', caption: shopName, theme: shopSign });
 registerPicture('goods', {
   width: 600,
   height: 600,
   scene: 'goods',
   label: nameOf('SELECT name FROM goods WHERE id = ?'),
   caption: nameOf('SELECT s.name FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ?'),
-  theme: goodsTheme,
+  // the carousel: on a plate, up close, at the shop
+  theme: goodsTheme(['goods', 'closeup', 'counter']),
 });
 registerPicture('spec', {
   width: 300,
   height: 300,
   scene: 'goods',
   label: nameOf('SELECT name FROM goods_spec WHERE id = ?'),
-  theme: themeOf('SELECT s.firstcat_id AS cat, g.name AS words FROM goods_spec p JOIN goods g ON g.id = p.goods_id JOIN shops s ON s.id = g.shop_id WHERE p.id = ?'),
+  theme: (db, id, n) => {
+    const goods = q<[number], number>(db, 'SELECT goods_id FROM goods_spec WHERE id = ?').pluck().get(id);
+    return goods ? goodsTheme(['goods'])(db, goods, n) : {};
+  },
 });
 registerPicture('category', {
   width: 160,
@@ -71,7 +185,11 @@ registerPicture('category', {
   round: true,
   scene: 'sign',
   label: nameOf('SELECT name FROM categories WHERE id = ?'),
-  theme: themeOf('SELECT CASE WHEN pid = 0 THEN id ELSE pid END AS cat, name AS words FROM categories WHERE id = ?'),
+  theme: (db, id) => {
+    const cat = q<[number], number>(db, 'SELECT CASE WHEN pid = 0 THEN id ELSE pid END FROM categories WHERE id = ?').pluck().get(id);
+    const look = categoryLook(db, id);
+    return cat === undefined ? {} : { cat, icons: look ? [LOOKS[look]] : [] };
+  },
 });
 registerPicture('banner', {
   width: 1420,
@@ -79,18 +197,31 @@ registerPicture('banner', {
   scene: 'banner',
   label: nameOf('SELECT title FROM banners WHERE id = ?'),
   caption: 'Velmora',
-  theme: themeOf('SELECT goods_firstcat_id AS cat, title AS words FROM banners WHERE id = ?'),
+  theme: (db, id) => {
+    const cat = q<[number], number>(db, 'SELECT goods_firstcat_id FROM banners WHERE id = ?').pluck().get(id);
+    const look = cat ? categoryLook(db, cat) : undefined;
+    return { cat, icons: [look ? LOOKS[look] : 'shopping-bags'] };
+  },
 });
 registerPicture('avatar', { width: 200, height: 200, round: true, scene: 'avatar', label: (db, id) => nameOf('SELECT nickname FROM users WHERE id = ?')(db, id)?.slice(0, 1) });
 
 /** Kinds other modules register without saying what to draw. */
-const DEFAULT_SCENES: Record<string, { scene: SceneKind; icon?: IconName; colour?: string }> = {
-  mall: { scene: 'mall' },
-  malllogo: { scene: 'sign', icon: 'bag', colour: '#e76fa9' },
-  voucher: { scene: 'sign', icon: 'ticket', colour: '#f28b3c' },
-  brand: { scene: 'sign', icon: 'building', colour: '#7d8be6' },
-  comment: { scene: 'goods' },
+const DEFAULT_SCENES: Record<string, { scene: SceneKind; icon?: IconName; colour?: string; theme?: PictureKind['theme'] }> = {
+  mall: { scene: 'mall', icon: 'shopping-bags' },
+  malllogo: { scene: 'sign', icon: 'shopping-bags', colour: '#e76fa9' },
+  voucher: { scene: 'sign', icon: 'admission-tickets', colour: '#f28b3c' },
+  brand: { scene: 'sign', icon: 'handshake', colour: '#7d8be6' },
+  // a buyer's photo of the goods commented on
+  comment: {
+    scene: 'closeup',
+    theme: (db, id, n) => {
+      const goods = q<[number], number>(db, 'SELECT goods_id FROM comments WHERE id = ?').pluck().get(id);
+      return goods ? goodsTheme(['closeup', 'goods'])(db, goods, n) : {};
+    },
+  },
 };
+
+useEmoji(...Object.values(LOOKS), ...Object.values(DEFAULT_SCENES).flatMap((d) => (d.icon ? [d.icon] : [])));
 
 function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -126,16 +257,16 @@ interface Drawing {
   def: PictureKind;
   scene: SceneKind;
   colour: string;
-  icon: IconName;
+  ground?: string;
+  icons: IconName[];
   seed: string;
 }
 
-function drawingOf(db: DB, kind: string, def: PictureKind, id: number, n: number, label: string): Drawing {
+function drawingOf(db: DB, kind: string, def: PictureKind, id: number, n: number, theme: PictureTheme): Drawing {
   const fallback = DEFAULT_SCENES[kind];
-  const theme = def.theme?.(db, id) ?? {};
   const colour = theme.colour ?? fallback?.colour ?? catColour(theme.cat);
-  const icon = theme.icon ?? fallback?.icon ?? iconFor(theme.words ?? label, theme.cat);
-  return { def, scene: def.scene ?? fallback?.scene ?? 'sign', colour, icon, seed: `${kind}:${id}:${n}` };
+  const icons = theme.icons?.length ? theme.icons : fallback?.icon ? [fallback.icon] : [];
+  return { def, scene: theme.scene ?? def.scene ?? fallback?.scene ?? 'sign', colour, ground: theme.ground, icons, seed: `${kind}:${id}:${n}` };
 }
 
 function text(x: number, y: number, size: number, fill: string, body: string, bold = true): string {
@@ -178,7 +309,7 @@ function labelSvg(d: Drawing, label: string, caption: string | undefined): strin
 
 function renderPicture(d: Drawing, label: string, caption: string | undefined): string {
   const { width: w, height: h } = d.def;
-  const shapes = sceneShapes({ kind: d.scene, width: w, height: h, colour: d.colour, icon: d.icon, rand: createRand(d.seed) });
+  const shapes = sceneShapes({ kind: d.scene, width: w, height: h, colour: d.colour, ground: d.ground, icons: d.icons, rand: createRand(d.seed) });
   const clip = d.def.round ? `<clipPath id="c"><circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 2}"/></clipPath>` : '';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
@@ -190,9 +321,10 @@ function renderPicture(d: Drawing, label: string, caption: string | undefined): 
 function lookUp(db: DB, kind: string, id: number, n: number) {
   const def = kinds.get(kind);
   if (!def) return null;
-  const label = def.label(db, id) ?? 'Velmora';
-  const caption = typeof def.caption === 'function' ? def.caption(db, id) : def.caption;
-  return { drawing: drawingOf(db, kind, def, id, n, label), label, caption };
+  const theme = (def.theme ?? DEFAULT_SCENES[kind]?.theme)?.(db, id, n) ?? {};
+  const label = theme.label ?? def.label(db, id) ?? 'Velmora';
+  const caption = theme.caption ?? (typeof def.caption === 'function' ? def.caption(db, id) : def.caption);
+  return { drawing: drawingOf(db, kind, def, id, n, theme), label, caption };
 }
 
 /** The SVG for /gen/<kind>/<id>[-<n>].svg, or null for an unknown kind. */
@@ -212,6 +344,6 @@ export function thumbnail(db: DB, kind: string, id: number, n: number): Buffer |
   const k = Math.min(1, THUMB / Math.max(d.def.width, d.def.height));
   const w = Math.round(d.def.width * k);
   const h = Math.round(d.def.height * k);
-  const shapes = sceneShapes({ kind: d.scene, width: d.def.width, height: d.def.height, colour: d.colour, icon: d.icon, rand: createRand(d.seed) });
+  const shapes = sceneShapes({ kind: d.scene, width: d.def.width, height: d.def.height, colour: d.colour, ground: d.ground, icons: d.icons, rand: createRand(d.seed) });
   return encodePng(w, h, rasterize(shapes, w, h, k, d.def.round));
 }

@@ -2,12 +2,15 @@
 // on grass, white shop fronts under striped awnings, round signs), one list of shapes drawn twice: as
 // SVG with the name on a label, and as PNG pixels for list thumbnails (the card prints the name).
 import type { Rand } from './rand';
+import { emoji } from './emoji';
+import { paintFill } from './vector';
 
 type Shape =
   | { t: 'rect'; x: number; y: number; w: number; h: number; r?: number; fill: string; o?: number }
   | { t: 'circle'; cx: number; cy: number; r: number; fill: string; o?: number }
   | { t: 'ellipse'; cx: number; cy: number; rx: number; ry: number; fill: string; o?: number }
-  | { t: 'poly'; pts: [number, number][]; fill: string; o?: number };
+  | { t: 'poly'; pts: [number, number][]; fill: string; o?: number }
+  | { t: 'emoji'; name: string; x: number; y: number; size: number; o?: number };
 
 // ---- colours: one per first-level category, as the map paints its districts ----
 
@@ -33,125 +36,38 @@ function mix(c: string, with_: string, t: number): string {
   const b = hex(with_);
   return `#${a.map((v, i) => Math.round(v + (b[i] - v) * t).toString(16).padStart(2, '0')).join('')}`;
 }
-const lighten = (c: string, t: number) => mix(c, '#ffffff', t);
+export const lighten = (c: string, t: number) => mix(c, '#ffffff', t);
 export const darken = (c: string, t: number) => mix(c, '#000000', t);
 
-// ---- icons, drawn in a 100 × 100 box ----
+// ---- emoji: what a picture shows ----
 
-type Icon = (c: string) => Shape[];
 const R = (x: number, y: number, w: number, h: number, fill: string, r = 0): Shape => ({ t: 'rect', x, y, w, h, r, fill });
 const C = (cx: number, cy: number, r: number, fill: string): Shape => ({ t: 'circle', cx, cy, r, fill });
 const E = (cx: number, cy: number, rx: number, ry: number, fill: string): Shape => ({ t: 'ellipse', cx, cy, rx, ry, fill });
 const P = (fill: string, ...pts: [number, number][]): Shape => ({ t: 'poly', pts, fill });
 
-const ICONS = {
-  fruit: () => [C(50, 56, 32, '#f7931e'), C(40, 46, 8, '#ffb45c'), R(48, 16, 5, 14, '#7a4a2a', 2), E(62, 20, 12, 6, '#5cb848')],
-  greens: () => [E(36, 50, 16, 30, '#4caf50'), E(64, 50, 16, 30, '#66c05a'), E(50, 44, 16, 34, '#82d16a'), R(44, 70, 12, 20, '#e8f5d0', 4)],
-  eggs: () => [E(36, 58, 18, 24, '#fff3da'), E(64, 56, 18, 24, '#ffe9c2'), E(50, 38, 16, 21, '#fff8ea')],
-  meat: () => [R(16, 32, 68, 42, '#e8677a', 18), R(24, 44, 52, 8, '#ffd6dc', 4), R(24, 58, 44, 6, '#ffd6dc', 3)],
-  fish: (c) => [E(46, 50, 32, 18, '#5aa9e6'), P('#4a90c8', [74, 50], [94, 32], [94, 68]), C(28, 46, 4, '#ffffff'), C(28, 46, 2, '#1d3557'), R(40, 40, 4, 20, lighten(c, 0.5), 2)],
-  grain: () => [R(24, 26, 52, 64, '#f1deb0', 12), R(24, 50, 52, 12, '#d9b36c'), P('#f1deb0', [30, 26], [50, 12], [70, 26])],
-  bottle: () => [R(40, 12, 20, 16, '#d8a431', 4), R(30, 26, 40, 64, '#f4c542', 12), R(34, 50, 32, 20, '#fff7d6', 4)],
-  pot: () => [E(50, 40, 38, 10, '#9b2c1f'), R(12, 40, 76, 34, '#e0492f', 14), E(50, 40, 32, 7, '#c0392b'), E(36, 26, 6, 10, '#ffffff'), E(62, 22, 6, 10, '#ffffff'), R(4, 46, 10, 8, '#9b2c1f', 4), R(86, 46, 10, 8, '#9b2c1f', 4)],
-  bowl: () => [R(30, 18, 4, 30, '#d9a35c', 2), R(40, 14, 4, 34, '#d9a35c', 2), P('#ffffff', [12, 48], [88, 48], [74, 82], [26, 82]), R(12, 44, 76, 8, '#f28b3c', 4), E(50, 46, 30, 5, '#f7d27a')],
-  cup: (c) => [R(26, 30, 44, 58, '#ffffff', 8), R(26, 48, 44, 18, c), R(68, 42, 14, 26, '#ffffff', 7), R(48, 8, 6, 26, '#e74c3c', 3), E(48, 30, 24, 5, '#f0e2c8')],
-  cake: () => [R(18, 54, 64, 30, '#f7c6d0', 6), R(24, 34, 52, 24, '#fbe0e6', 6), R(18, 54, 64, 8, '#ffffff', 4), C(50, 26, 8, '#e63946'), R(49, 12, 3, 10, '#5cb848', 1)],
-  flower: () => [R(48, 52, 4, 40, '#4caf50', 2), E(62, 74, 12, 5, '#5cb848'), C(50, 24, 13, '#ff7aa2'), C(34, 40, 13, '#ff7aa2'), C(66, 40, 13, '#ff7aa2'), C(40, 56, 12, '#ff8fb2'), C(60, 56, 12, '#ff8fb2'), C(50, 42, 11, '#ffd43b')],
-  car: (c) => [R(10, 46, 80, 26, c, 12), P(darken(c, 0.05), [26, 48], [34, 26], [68, 26], [78, 48]), R(36, 30, 14, 16, '#d6ecff', 3), R(54, 30, 14, 16, '#d6ecff', 3), C(30, 74, 10, '#333333'), C(70, 74, 10, '#333333'), C(30, 74, 4, '#cccccc'), C(70, 74, 4, '#cccccc')],
-  pill: () => [R(16, 36, 68, 30, '#ffffff', 15), R(16, 36, 34, 30, '#3fb99a', 15), R(36, 36, 14, 30, '#3fb99a'), R(64, 14, 8, 24, '#e74c3c', 2), R(56, 22, 24, 8, '#e74c3c', 2)],
-  book: () => [R(18, 20, 64, 64, '#4f7fd9', 6), R(26, 20, 56, 58, '#ffffff', 4), R(34, 32, 38, 5, '#c8d6f5', 2), R(34, 44, 30, 5, '#c8d6f5', 2), R(18, 76, 64, 8, '#3a63b0', 4)],
-  mic: () => [C(50, 30, 18, '#555e7a'), C(50, 30, 12, '#8d97b8'), R(44, 44, 12, 44, '#f5a623', 5), R(40, 44, 20, 8, '#333b55', 3)],
-  ticket: (c) => [R(10, 28, 80, 46, c, 8), C(10, 51, 8, '#ffffff'), C(90, 51, 8, '#ffffff'), R(58, 34, 3, 34, '#ffffff', 1), R(22, 40, 28, 8, lighten(c, 0.6), 3), R(22, 54, 20, 6, lighten(c, 0.6), 3)],
-  sofa: (c) => [R(20, 30, 60, 30, lighten(c, 0.2), 10), R(10, 44, 80, 26, c, 10), R(8, 40, 16, 32, darken(c, 0.12), 8), R(76, 40, 16, 32, darken(c, 0.12), 8), R(16, 70, 6, 12, '#6b4a34', 2), R(78, 70, 6, 12, '#6b4a34', 2)],
-  lamp: () => [P('#ffd166', [28, 52], [72, 52], [62, 18], [38, 18]), R(47, 52, 6, 30, '#8a8a8a', 2), R(32, 82, 36, 8, '#6b6b6b', 4), E(50, 56, 16, 4, '#fff1b8')],
-  washer: (c) => [R(18, 12, 64, 78, '#ffffff', 10), R(18, 12, 64, 16, lighten(c, 0.3), 10), C(50, 58, 22, c), C(50, 58, 15, lighten(c, 0.7)), C(30, 20, 3, '#ffffff'), C(40, 20, 3, '#ffffff')],
-  mirror: (c) => [C(50, 38, 26, darken(c, 0.1)), C(50, 38, 20, '#e8f6ff'), E(42, 30, 6, 9, '#ffffff'), R(45, 62, 10, 30, darken(c, 0.1), 4)],
-  bed: (c) => [R(10, 52, 80, 22, c, 6), R(10, 34, 14, 46, darken(c, 0.15), 4), R(26, 42, 22, 12, '#ffffff', 6), R(14, 74, 6, 12, '#6b4a34', 2), R(80, 74, 6, 12, '#6b4a34', 2)],
-  babybottle: () => [R(42, 10, 16, 14, '#f7c59f', 7), R(36, 22, 28, 8, '#ff9f9f', 3), R(32, 30, 36, 58, '#ffffff', 12), R(32, 52, 36, 36, '#ffe0e0', 12), R(40, 40, 12, 3, '#ff9f9f', 1), R(40, 48, 8, 3, '#ff9f9f', 1)],
-  dumbbell: () => [R(28, 46, 44, 8, '#8a8a8a', 4), R(14, 30, 14, 40, '#333b55', 5), R(72, 30, 14, 40, '#333b55', 5), R(6, 38, 10, 24, '#555e7a', 4), R(84, 38, 10, 24, '#555e7a', 4)],
-  paw: () => [E(50, 62, 22, 18, '#8a5a3b'), C(28, 40, 8, '#8a5a3b'), C(42, 28, 8, '#8a5a3b'), C(58, 28, 8, '#8a5a3b'), C(72, 40, 8, '#8a5a3b')],
-  house: (c) => [P(darken(c, 0.1), [10, 50], [50, 14], [90, 50]), R(20, 48, 60, 40, '#ffffff', 2), R(42, 62, 16, 26, c, 2), R(64, 26, 8, 16, '#7a4a2a')],
-  phone: () => [R(28, 8, 44, 84, '#333b55', 10), R(32, 16, 36, 62, '#8fd3ff', 3), C(50, 85, 3, '#ffffff')],
-  gift: (c) => [R(16, 40, 68, 48, c, 4), R(12, 30, 76, 14, darken(c, 0.1), 4), R(45, 30, 10, 58, '#ffd43b'), E(40, 24, 12, 8, '#ffd43b'), E(60, 24, 12, 8, '#ffd43b')],
-  bag: (c) => [R(34, 14, 32, 28, '#ffffff', 14), R(38, 18, 24, 24, c, 12), R(18, 32, 64, 56, c, 8), R(18, 32, 64, 10, darken(c, 0.1), 4)],
-  tooth: () => [R(26, 18, 48, 40, '#ffffff', 18), P('#ffffff', [28, 48], [72, 48], [66, 86], [56, 86], [50, 66], [44, 86], [34, 86])],
-  building: (c) => [R(20, 20, 60, 70, lighten(c, 0.3), 4), ...[30, 46, 62].flatMap((x) => [28, 44, 60].map((y) => R(x, y, 10, 10, '#ffffff', 2)))],
-} satisfies Record<string, Icon>;
-export type IconName = keyof typeof ICONS;
+/** An emoji of the set (lib/emoji.ts), by its name. */
+export type IconName = string;
 
-/** Words in a name that tell what it is, in order of precedence; else the category's own icon. */
-const WORDS: [RegExp, IconName][] = [
-  [/油烟机|空调|洗衣|干洗/, 'washer'],
-  [/菜籽油|食用油|花生油/, 'bottle'],
-  [/蛋糕|烘焙|甜品/, 'cake'],
-  [/五花肉|排骨|鲜肉/, 'meat'],
-  [/花|玫瑰|向日葵/, 'flower'],
-  [/火锅|毛血旺|冒菜|串|烤鱼|烧烤|江湖菜|川菜/, 'pot'],
-  [/小面|酸辣粉|面馆|拌面/, 'bowl'],
-  [/茶|咖啡|饮|甘露|啤酒|酒|冰粉|矿泉水/, 'cup'],
-  [/蛋/, 'eggs'],
-  [/橙|果|莓|瓜|桃|梨/, 'fruit'],
-  [/菜|蔬/, 'greens'],
-  [/肉|排骨|鸡|鸭|鲜肉/, 'meat'],
-  [/鱼|虾|海鲜|水产|蟹/, 'fish'],
-  [/米|粮|面粉|方便面/, 'grain'],
-  [/油/, 'bottle'],
-  [/牙|口腔|齿/, 'tooth'],
-  [/药|维生素|口罩|体检|诊|血压|健康/, 'pill'],
-  [/手机|屏|电池|电脑|数码|快修/, 'phone'],
-  [/车|镀晶|定位|轮胎|汽/, 'car'],
-  [/沙发|桌|柜|家具|家居|定制|瓷砖|设计|建材|装修/, 'sofa'],
-  [/灯|照明/, 'lamp'],
-  [/剪|烫|发|美甲|睫|美容|皮肤|造型|头皮/, 'mirror'],
-  [/洗|保洁|清洁|护理|干洗/, 'washer'],
-  [/唱|KTV|琴|歌/, 'mic'],
-  [/影|剧本|密室|桌游|票/, 'ticket'],
-  [/房|住|民宿|酒店|客栈|公寓/, 'bed'],
-  [/婴|宝宝|儿童|早教|尿|亲子|童/, 'babybottle'],
-  [/健身|游泳|瑜伽|球|私教|运动/, 'dumbbell'],
-  [/犬|猫|宠|汪|喵/, 'paw'],
-  [/搬家|维修|家政|月嫂|上门/, 'house'],
-  [/课|班|英语|书|学|培训|雅思|美术|教育/, 'book'],
-  [/礼/, 'gift'],
-  [/笔|纸巾|便利|零售/, 'bag'],
-];
-const CAT_ICONS: Record<number, IconName> = {
-  1: 'mic', 2: 'fruit', 3: 'pot', 4: 'sofa', 5: 'washer', 6: 'mirror', 7: 'car', 8: 'pill', 9: 'book',
-  10: 'bed', 11: 'babybottle', 12: 'dumbbell', 13: 'paw', 14: 'house', 15: 'phone', 16: 'flower', 17: 'bag', 18: 'cup',
-};
-
-export function iconFor(words: string, cat?: number): IconName {
-  for (const [re, icon] of WORDS) if (re.test(words)) return icon;
-  return CAT_ICONS[cat ?? 0] ?? 'bag';
-}
-
-/** The icon's shapes scaled into a box of `size` at (x, y). */
-function placeIcon(icon: IconName, colour: string, x: number, y: number, size: number): Shape[] {
-  const k = size / 100;
-  return (ICONS[icon] as Icon)(colour).map((s): Shape => {
-    switch (s.t) {
-      case 'rect':
-        return { ...s, x: x + s.x * k, y: y + s.y * k, w: s.w * k, h: s.h * k, r: (s.r ?? 0) * k };
-      case 'circle':
-        return { ...s, cx: x + s.cx * k, cy: y + s.cy * k, r: s.r * k };
-      case 'ellipse':
-        return { ...s, cx: x + s.cx * k, cy: y + s.cy * k, rx: s.rx * k, ry: s.ry * k };
-      case 'poly':
-        return { ...s, pts: s.pts.map(([px, py]): [number, number] => [x + px * k, y + py * k]) };
-    }
-  });
+/** The emoji drawn into a box of `size` at (x, y). */
+export function placeIcon(icon: IconName, x: number, y: number, size: number): Shape[] {
+  return [{ t: 'emoji', name: icon, x, y, size }];
 }
 
 // ---- scenes ----
 
-export type SceneKind = 'shop' | 'goods' | 'mall' | 'paper' | 'avatar' | 'banner' | 'sign';
+export type SceneKind = 'shop' | 'street' | 'interior' | 'closeup' | 'goods' | 'counter' | 'mall' | 'paper' | 'avatar' | 'banner' | 'sign';
 
 interface SceneInput {
   kind: SceneKind;
   width: number;
   height: number;
+  /** the row's own colour (a shop's awning, a goods' plate) */
   colour: string;
-  icon: IconName;
+  /** the colour of its category's district */
+  ground?: string;
+  /** what is shown, most important first: the goods, the category's emblem */
+  icons: IconName[];
   rand: Rand;
 }
 
@@ -168,8 +84,8 @@ function district(cx: number, cy: number, rx: number, ry: number, fill: string):
   return P(fill, [cx, cy - ry], [cx + rx, cy], [cx, cy + ry], [cx - rx, cy]);
 }
 
-/** A white shop front under a striped awning, with a round sign carrying the icon. */
-function shopFront(x: number, y: number, w: number, colour: string, icon: IconName): Shape[] {
+/** A white shop front under a striped awning, with a round sign carrying the emblem. */
+function shopFront(x: number, y: number, w: number, colour: string, icon: IconName | undefined, window?: IconName): Shape[] {
   const h = w * 0.62;
   const stripes = 7;
   const sw = w / stripes;
@@ -182,18 +98,20 @@ function shopFront(x: number, y: number, w: number, colour: string, icon: IconNa
     R(x + w * 0.41, y + h * 0.52, w * 0.18, h * 0.48, darken(colour, 0.25), w * 0.02),
     R(x + w * 0.08, y + h * 0.48, w * 0.26, h * 0.3, '#cfe9ff', w * 0.02),
     R(x + w * 0.66, y + h * 0.48, w * 0.26, h * 0.3, '#cfe9ff', w * 0.02),
-    C(x + w / 2, y - w * 0.1, w * 0.17, '#ffffff'),
-    C(x + w / 2, y - w * 0.1, w * 0.15, lighten(colour, 0.75)),
-    ...placeIcon(icon, colour, x + w / 2 - w * 0.11, y - w * 0.21, w * 0.22),
   );
+  // what the shop sells, in its window
+  if (window) out.push(...placeIcon(window, x + w * 0.1, y + h * 0.47, w * 0.22));
+  if (icon)
+    out.push(C(x + w / 2, y - w * 0.1, w * 0.17, '#ffffff'), C(x + w / 2, y - w * 0.1, w * 0.15, lighten(colour, 0.75)), ...placeIcon(icon, x + w / 2 - w * 0.11, y - w * 0.21, w * 0.22));
   return out;
 }
 
 /** The shapes of a picture; `label` space is left at the foot of scenes that carry one. */
 export function sceneShapes(s: SceneInput): Shape[] {
-  const { width: w, height: h, colour, icon, rand } = s;
+  const { width: w, height: h, colour, icons, rand } = s;
+  const [main, second, third] = icons;
   const small = Math.min(w, h);
-  const pastel = lighten(colour, 0.62);
+  const pastel = lighten(s.ground ?? colour, 0.62);
   const shapes: Shape[] = [R(0, 0, w, h, GRASS)];
   const trees = (n: number, avoid: (x: number, y: number) => boolean) => {
     for (let i = 0, tries = 0; i < n && tries < 40; tries++) {
@@ -206,17 +124,57 @@ export function sceneShapes(s: SceneInput): Shape[] {
   };
   switch (s.kind) {
     case 'shop': {
+      // the front: the shop's colour, its category's emblem on the sign, its goods in the window
       shapes.push(R(0, 0, w, h * 0.3, '#bfe6ff'), ...cloud(w * rand.float(0.15, 0.35), h * 0.1, small * 0.3), ...cloud(w * rand.float(0.65, 0.85), h * 0.16, small * 0.24));
       shapes.push(district(w / 2, h * 0.56, w * 0.5, h * 0.36, pastel));
       trees(3, (x, y) => y < h * 0.32 || (x > w * 0.14 && x < w * 0.86));
-      shapes.push(...shopFront(w * 0.24, h * 0.4, w * 0.52, colour, icon));
+      shapes.push(...shopFront(w * 0.24, h * 0.4, w * 0.52, colour, main, second));
+      break;
+    }
+    case 'street': {
+      // the shop between its neighbours, seen from across the street
+      shapes.push(R(0, 0, w, h * 0.42, '#cdeeff'), ...cloud(w * rand.float(0.6, 0.85), h * 0.12, small * 0.26));
+      shapes.push(R(0, h * 0.72, w, h * 0.28, '#d9d4cc'), R(0, h * 0.8, w, h * 0.02, '#ffffff'));
+      for (const [x, c] of [[0.02, lighten(s.ground ?? colour, 0.4)], [0.7, lighten(colour, 0.5)]] as const) shapes.push(R(w * x, h * 0.3, w * 0.28, h * 0.42, c, small * 0.01), R(w * (x + 0.06), h * 0.42, w * 0.16, h * 0.12, '#eaf6ff', 3));
+      shapes.push(...shopFront(w * 0.3, h * 0.34, w * 0.4, colour, main, second));
+      shapes.push(...tree(w * 0.12, h * 0.7, small * 0.14), ...tree(w * 0.9, h * 0.7, small * 0.12));
+      break;
+    }
+    case 'interior': {
+      // inside: a wall in the shop's colour, shelves, and its goods on the counter
+      shapes[0] = R(0, 0, w, h, lighten(colour, 0.78));
+      shapes.push(R(0, h * 0.64, w, h * 0.36, darken(lighten(s.ground ?? colour, 0.55), 0.05)));
+      for (const y of [0.16, 0.36]) shapes.push(R(w * 0.08, h * y, w * 0.84, h * 0.025, darken(colour, 0.2), 3));
+      shapes.push(R(w * 0.1, h * 0.56, w * 0.8, h * 0.12, '#ffffff', small * 0.02), R(w * 0.1, h * 0.66, w * 0.8, h * 0.05, darken(colour, 0.15), small * 0.01));
+      const goods = [main, second, third].filter((g): g is string => !!g);
+      goods.forEach((g, i) => {
+        const size = small * (goods.length === 1 ? 0.34 : 0.24);
+        const cx = w * (goods.length === 1 ? 0.5 : 0.22 + (0.56 * i) / (goods.length - 1));
+        shapes.push(...placeIcon(g, cx - size / 2, h * 0.58 - size, size));
+      });
+      break;
+    }
+    case 'closeup': {
+      // the goods up close on a table in the shop's colour
+      shapes[0] = R(0, 0, w, h, lighten(colour, 0.55));
+      for (let i = 0; i < 6; i++) shapes.push({ ...C(w * rand.float(0, 1), h * rand.float(0, 0.7), small * rand.float(0.05, 0.12), '#ffffff'), o: 0.35 });
+      shapes.push(R(0, h * 0.62, w, h * 0.38, lighten(colour, 0.2)), E(w / 2, h * 0.66, small * 0.36, small * 0.07, darken(colour, 0.1)));
+      if (main) shapes.push(...placeIcon(main, w / 2 - small * 0.27, h * 0.14, small * 0.54));
+      break;
+    }
+    case 'counter': {
+      // the goods at the shop: its front behind, the goods ahead
+      shapes.push(R(0, 0, w, h * 0.5, '#cdeeff'), R(0, h * 0.5, w, h * 0.5, pastel));
+      shapes.push(...shopFront(w * 0.08, h * 0.16, w * 0.42, colour, second));
+      shapes.push(C(w * 0.66, h * 0.5, small * 0.25, '#ffffff'), C(w * 0.66, h * 0.5, small * 0.22, lighten(colour, 0.85)));
+      if (main) shapes.push(...placeIcon(main, w * 0.66 - small * 0.18, h * 0.5 - small * 0.18, small * 0.36));
       break;
     }
     case 'goods': {
       shapes.push(district(w / 2, h * 0.46, w * 0.5, h * 0.42, pastel));
       trees(4, (x, y) => Math.hypot(x - w / 2, y - h * 0.44) < small * 0.42 || y > h * 0.74);
       shapes.push(E(w / 2, h * 0.66, small * 0.3, small * 0.05, darken(pastel, 0.1)), C(w / 2, h * 0.44, small * 0.3, '#ffffff'), C(w / 2, h * 0.44, small * 0.26, lighten(colour, 0.85)));
-      shapes.push(...placeIcon(icon, colour, w / 2 - small * 0.21, h * 0.44 - small * 0.21, small * 0.42));
+      if (main) shapes.push(...placeIcon(main, w / 2 - small * 0.2, h * 0.44 - small * 0.2, small * 0.4));
       break;
     }
     case 'mall': {
@@ -230,7 +188,7 @@ export function sceneShapes(s: SceneInput): Shape[] {
       };
       tower(w * 0.28, w * 0.12, h * 0.5, '#a78bfa');
       tower(w * 0.6, w * 0.12, h * 0.42, '#f9a8d4');
-      shapes.push(...shopFront(w * 0.36, h * 0.44, w * 0.28, MALL, 'bag'));
+      shapes.push(...shopFront(w * 0.36, h * 0.44, w * 0.28, MALL, main ?? 'shopping-bags'));
       break;
     }
     case 'banner': {
@@ -238,7 +196,7 @@ export function sceneShapes(s: SceneInput): Shape[] {
       for (let i = 0; i < 5; i++) shapes.push({ ...C(w * rand.float(0, 1), h * rand.float(0, 1), h * rand.float(0.2, 0.5), '#ffffff'), o: 0.14 });
       shapes.push(R(0, h * 0.78, w, h * 0.22, GRASS));
       shapes.push(...tree(w * 0.62, h * 0.78, h * 0.4), ...tree(w * 0.97, h * 0.8, h * 0.34));
-      shapes.push(...shopFront(w * 0.7, h * 0.38, h * 0.7, colour, icon));
+      shapes.push(...shopFront(w * 0.7, h * 0.38, h * 0.7, colour, main, second));
       break;
     }
     case 'paper': {
@@ -257,7 +215,7 @@ export function sceneShapes(s: SceneInput): Shape[] {
       shapes[0] = R(0, 0, w, h, pastel);
       shapes.push(C(w / 2, h / 2, small * 0.42, '#ffffff'), C(w / 2, h / 2, small * 0.38, lighten(colour, 0.8)));
       // a little above the middle: the label takes the foot
-      shapes.push(...placeIcon(icon, colour, w / 2 - small * 0.25, h / 2 - small * 0.36, small * 0.5));
+      if (main) shapes.push(...placeIcon(main, w / 2 - small * 0.25, h / 2 - small * 0.36, small * 0.5));
       break;
     }
   }
@@ -279,10 +237,17 @@ export function shapeSvg(s: Shape): string {
       return `<ellipse cx="${num(s.cx)}" cy="${num(s.cy)}" rx="${num(s.rx)}" ry="${num(s.ry)}" fill="${s.fill}"${o}/>`;
     case 'poly':
       return `<polygon points="${s.pts.map(([x, y]) => `${num(x)},${num(y)}`).join(' ')}" fill="${s.fill}"${o}/>`;
+    case 'emoji': {
+      const e = emoji(s.name);
+      if (!e) return '';
+      return `<g transform="translate(${num(s.x)} ${num(s.y)}) scale(${Math.round((s.size / e.size) * 1000) / 1000})"${s.o !== undefined ? ` opacity="${s.o}"` : ''}>${e.body}</g>`;
+    }
   }
 }
 
 // ---- pixels ----
+
+type Plain = Exclude<Shape, { t: 'emoji' }>;
 
 /** The shape in pixel units. */
 function scaled(s: Shape, k: number): Shape {
@@ -295,6 +260,8 @@ function scaled(s: Shape, k: number): Shape {
       return { ...s, cx: s.cx * k, cy: s.cy * k, rx: s.rx * k, ry: s.ry * k };
     case 'poly':
       return { ...s, pts: s.pts.map(([x, y]): [number, number] => [x * k, y * k]) };
+    case 'emoji':
+      return { ...s, x: s.x * k, y: s.y * k, size: s.size * k };
   }
 }
 
@@ -313,7 +280,7 @@ function segDist(px: number, py: number, ax: number, ay: number, bx: number, by:
 }
 
 /** Coverage of the pixel centred at (x, y): 0 outside, 1 inside, a blend along the edge. */
-function coverage(s: Shape, x: number, y: number): number {
+function coverage(s: Plain, x: number, y: number): number {
   switch (s.t) {
     case 'rect': {
       const r = Math.min(s.r ?? 0, s.w / 2, s.h / 2);
@@ -348,7 +315,7 @@ function coverage(s: Shape, x: number, y: number): number {
   }
 }
 
-function bounds(s: Shape): [number, number, number, number] {
+function bounds(s: Plain): [number, number, number, number] {
   switch (s.t) {
     case 'rect':
       return [s.x, s.y, s.x + s.w, s.y + s.h];
@@ -365,7 +332,7 @@ function bounds(s: Shape): [number, number, number, number] {
 }
 
 /** Where a row at height `y` lies inside the shape, as [from, to] spans. */
-function rowSpans(s: Shape, y: number): [number, number][] {
+function rowSpans(s: Plain, y: number): [number, number][] {
   switch (s.t) {
     case 'rect': {
       if (y < s.y || y > s.y + s.h) return [];
@@ -403,6 +370,12 @@ export function rasterize(shapes: Shape[], width: number, height: number, k: num
   const px = new Uint8Array(width * height * 3).fill(255);
   for (const shape of shapes) {
     const s = scaled(shape, k);
+    if (s.t === 'emoji') {
+      const e = emoji(s.name);
+      const m = (s.size / (e?.size ?? 1));
+      for (const f of e?.fills ?? []) paintFill(px, width, height, f, [m, 0, 0, m, s.x, s.y], s.o ?? 1);
+      continue;
+    }
     const [r, g, b] = hex(s.fill);
     const alpha = s.o ?? 1;
     const [x0, y0, x1, y1] = bounds(s);

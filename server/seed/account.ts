@@ -123,8 +123,8 @@ function run({ db, now, rand }: SeedContext) {
   const vouchers: [string, number, number, number][] = [
     ['解放碑商圈100元代金券', 10000, 6800, 1],
     ['观音桥商圈50元代金券', 5000, 5000, 1],
-    ['南坪万达30元代金券', 3000, 1200, 2],
-    ['龙湖天街20元代金券', 2000, 2000, 4],
+    ['南坪商圈30元代金券', 3000, 1200, 2],
+    ['山城商圈20元代金券', 2000, 2000, 4],
   ];
   for (const [name, face, left, status] of vouchers) {
     db.prepare(

@@ -1,6 +1,8 @@
 // Comments on the seeded goods (with labels and generated pictures), the complaint causes, and a crowd
 // of commenters who have no password and so cannot sign in.
 import type { Seed, SeedContext } from './context';
+import { CATALOGUE } from './catalogue';
+import { secondCatId } from './core';
 
 const REPORT_CAUSES = ['虚假宣传', '售卖假冒伪劣商品', '价格欺诈', '服务态度恶劣', '卫生条件差', '无证经营', '其他'];
 
@@ -8,20 +10,6 @@ const COMMENTERS = [
   '小鱼儿', '观音桥吃货', '磁器口阿婆', '沙坪坝学长', '江北小姐姐', '九龙坡老李', '爱跑步的胖子', '雾都来客', '李子坝看轻轨',
   '洪崖洞夜景', '鹅岭二厂', '长江索道', '朝天门码头', '大渡口阿姨', '北碚小张', '渝北程序员', '南岸喵喵', '巴南小胖',
 ];
-
-const PRAISE = [
-  '味道很正宗，下次还会再来！',
-  '分量很足，性价比很高，推荐给大家。',
-  '老板人很好，服务热情周到。',
-  '环境干净卫生，坐着很舒服。',
-  '出餐速度很快，没有等太久。',
-  '和朋友一起来的，大家都说不错。',
-  '比想象中的好，物超所值。',
-  '第二次来了，品质一直很稳定。',
-  '包装很用心，细节做得好。',
-  '价格实惠，用券之后更划算了。',
-];
-const MIXED = ['整体还行，就是排队时间有点长。', '一般般吧，没有网上说的那么好。', '东西不错，但是停车不太方便。'];
 
 const pic = (kind: string, id: number, n = 1) => `/gen/${kind}/${n > 1 ? `${id}-${n}` : id}.svg`;
 
@@ -47,29 +35,49 @@ function seedCommenters({ db, now }: SeedContext): number[] {
   return ids;
 }
 
+/** What residents write about a shop's goods, and the labels they may add: by category and trade. */
+function wordsFor(db: SeedContext['db']) {
+  const labelId = new Map((db.prepare('SELECT id, name FROM evaluate_labels').all() as { id: number; name: string }[]).map((l) => [l.name, l.id]));
+  const out = new Map<number, { praise: string[]; general: string[]; mixed: string[]; labels: number[] }>();
+  for (const c of CATALOGUE)
+    c.trades.forEach((t, i) =>
+      out.set(secondCatId(c.id, i), {
+        praise: t.reviews,
+        general: c.reviews,
+        mixed: c.mixed,
+        labels: c.labels.map((n) => labelId.get(n)).filter((id): id is number => id !== undefined),
+      }),
+    );
+  return out;
+}
+
 function seedComments(ctx: SeedContext, commenters: number[]) {
   const { db, rand, now } = ctx;
   const people = [...(db.prepare('SELECT id FROM users WHERE id <= 5 ORDER BY id').pluck().all() as number[]), ...commenters];
-  const labels = db.prepare('SELECT id FROM evaluate_labels ORDER BY weigh DESC, id').pluck().all() as number[];
-  const goods = db.prepare('SELECT id, shop_id FROM goods WHERE status = 1 ORDER BY id').all() as { id: number; shop_id: number }[];
+  const words = wordsFor(db);
+  const goods = db
+    .prepare('SELECT g.id, g.shop_id, g.name, s.secondcat_id AS trade FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.status = 1 ORDER BY g.id')
+    .all() as { id: number; shop_id: number; name: string; trade: number }[];
   const ins = db.prepare(
-    'INSERT INTO comments (user_id, shop_id, goods_id, order_id, rate, content, images, status, createtime) VALUES (?, ?, ?, 0, ?, ?, ?, 1, ?)',
+    'INSERT INTO comments (id, user_id, shop_id, goods_id, order_id, rate, content, images, status, createtime) VALUES (?, ?, ?, ?, 0, ?, ?, ?, 1, ?)',
   );
   const tag = db.prepare('INSERT OR IGNORE INTO comment_labels (comment_id, label_id) VALUES (?, ?)');
-  const setImages = db.prepare('UPDATE comments SET images = ? WHERE id = ?');
+  // ids given here, so the pictures, named after the comment, go in with it
+  let id = db.prepare('SELECT COALESCE(MAX(id), 0) FROM comments').pluck().get() as number;
   for (const [i, g] of goods.entries()) {
+    const w = words.get(g.trade);
+    if (!w) continue;
     // the first goods of a few shops get more than a page of comments, so their lists page
-    const n = i % 7 === 0 ? rand.int(12, 24) : rand.chance(0.2) ? 0 : rand.int(1, 9);
+    const n = i % 7 === 0 ? rand.int(12, 24) : rand.chance(0.2) ? 0 : rand.int(1, 7);
     for (let k = 0; k < n; k++) {
       const rate = rand.chance(0.75) ? 5 : rand.chance(0.7) ? 4 : rand.int(2, 3);
-      const content = rand.chance(0.15) ? '' : rate >= 4 ? rand.pick(PRAISE) : rand.pick(MIXED);
+      const content = rand.chance(0.15) ? '' : rate < 4 ? rand.pick(w.mixed) : rand.chance(0.7) ? rand.pick(w.praise).replaceAll('{g}', g.name) : rand.pick(w.general);
       const pictures = rand.chance(0.35) ? rand.int(1, 3) : 0;
-      const { lastInsertRowid } = ins.run(
-        rand.pick(people), g.shop_id, g.id, rate, content, '', now - rand.int(1, 180) * 86400 - rand.int(0, 86399),
-      );
-      const id = Number(lastInsertRowid);
-      if (pictures) setImages.run(Array.from({ length: pictures }, (_, n) => pic('comment', id, n + 1)).join(','), id);
-      if (labels.length) for (const label of rand.sample(labels, rate >= 4 ? rand.int(0, 3) : 0)) tag.run(id, label);
+      // spread over the past half year, at any hour
+      id++;
+      const images = pictures ? Array.from({ length: pictures }, (_, n) => pic('comment', id, n + 1)).join(',') : '';
+      ins.run(id, rand.pick(people), g.shop_id, g.id, rate, content, images, now - rand.int(1, 180) * 86400 - rand.int(0, 86399));
+      if (rate >= 4) for (const label of rand.sample(w.labels, rand.int(0, 3))) tag.run(id, label);
     }
   }
   // the shops' comment counts follow the comments that exist

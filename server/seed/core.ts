@@ -1,7 +1,9 @@
 // Core seed: categories, accounts, shops around the default position, their goods and specs,
 // banners and review labels.
 import type { Seed, SeedContext } from './context';
-import { FIRST_CATS, SHOP_EXTRAS, NICKNAMES, EVALUATE_LABELS, GOODS_INFO, type FirstCatDef } from './catalog';
+import { SHOP_EXTRAS, NICKNAMES, VARIANTS } from './catalog';
+import { CATALOGUE, LABELS, SPECS, type CategoryDef, type GoodsDef, type GoodsKind, type TradeDef } from './catalogue';
+import { createRand, type Rand } from '../lib/rand';
 import { nearestTownship } from '../lib/places';
 import { salePrice, shopPrice } from './prices';
 import { distanceM } from '../lib/geo';
@@ -18,16 +20,19 @@ const json = (v: unknown) => JSON.stringify(v);
 
 function seedCategories({ db }: SeedContext) {
   const ins = db.prepare('INSERT INTO categories (id, pid, name, image, weigh) VALUES (?, ?, ?, ?, ?)');
-  for (const c of FIRST_CATS) {
+  const insLook = db.prepare('INSERT INTO category_looks (category_id, look) VALUES (?, ?)');
+  for (const c of CATALOGUE) {
     ins.run(c.id, 0, c.name, pic('category', c.id), 100 - c.id);
-    c.subs.forEach(([s], i) => {
+    insLook.run(c.id, c.emblem);
+    c.trades.forEach(({ name: s, look }, i) => {
       const id = secondCatId(c.id, i);
       ins.run(id, c.id, s, pic('category', id), 100 - i);
+      insLook.run(id, look);
     });
   }
 }
 
-function secondCatId(firstId: number, index: number): number {
+export function secondCatId(firstId: number, index: number): number {
   return firstId * 100 + index + 1;
 }
 
@@ -59,7 +64,7 @@ function seedUsers({ db, now, demoPassword }: SeedContext) {
 
 function seedLabels({ db }: SeedContext) {
   const ins = db.prepare('INSERT INTO evaluate_labels (id, name, weigh) VALUES (?, ?, ?)');
-  EVALUATE_LABELS.forEach((name, i) => ins.run(i + 1, name, 100 - i));
+  LABELS.forEach((name, i) => ins.run(i + 1, name, 100 - i));
 }
 
 /** A point `r` metres from the centre in direction `theta`. */
@@ -69,8 +74,61 @@ function offset(r: number, theta: number) {
   return { lat: Math.round(lat * 1e6) / 1e6, lng: Math.round(lng * 1e6) / 1e6 };
 }
 
+/** A price drawn in a catalogue range, in cents as a shop writes it. */
+function drawPrice(rand: Rand, [lo, hi]: [number, number]): number {
+  return shopPrice((lo === hi ? lo : rand.float(lo, hi)) * 100);
+}
+
+interface MenuItem {
+  def: GoodsDef;
+  name: string;
+}
+
+/**
+ * A shop's own selection from its trade: a draw of the trade's and the category's goods, never the
+ * same list as another shop of the category (`taken` holds the lists drawn so far); when draws keep
+ * repeating one, the shop names some goods its own way.
+ */
+function drawMenu(rand: Rand, cat: CategoryDef, trade: TradeDef, taken: Set<string>): MenuItem[] {
+  const pool = [...trade.goods, ...cat.shared];
+  const min = Math.min(3, pool.length);
+  const max = Math.min(11, pool.length);
+  // most shops keep a short list, a few a long one
+  const size = () => min + Math.floor(rand.next() ** 2 * (max - min + 1));
+  // in the catalogue's order, so each shelf's goods stand together and a list reads the same way each time
+  const key = (menu: MenuItem[]) => menu.map((m) => m.name).join('|');
+  let menu: MenuItem[] = [];
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const picked = rand.sample(INDICES.slice(0, pool.length), size()).sort((a, b) => a - b);
+    menu = picked.map((i) => ({ def: pool[i], name: pool[i].name }));
+    if (!taken.has(key(menu))) break;
+  }
+  // a list taken already: some goods under the shop's own names, and more goods when a short list has
+  // no unused naming left; a town far larger than its catalogue may repeat a list at last
+  for (let tries = 0; taken.has(key(menu)) && tries < 2000; tries++) {
+    if (tries % 50 === 49 && menu.length < pool.length) {
+      const more = pool.filter((d) => !menu.some((m) => m.def === d));
+      const def = rand.pick(more);
+      menu.push({ def, name: def.name });
+      menu.sort((a, b) => pool.indexOf(a.def) - pool.indexOf(b.def));
+      continue;
+    }
+    const m = rand.pick(menu);
+    const names = VARIANTS[m.def.kind];
+    const k = rand.int(0, names.length);
+    m.name = k === names.length ? m.def.name : `${names[k]}${m.def.name}`;
+  }
+  taken.add(key(menu));
+  return menu;
+}
+
+const INDICES = Array.from({ length: 64 }, (_, i) => i);
+
 function seedShops(ctx: SeedContext) {
-  const { db, rand, now } = ctx;
+  const { db, now } = ctx;
+  // where shops stand and what they sell are drawn apart, so a change to the catalogue moves no shop
+  const rand = ctx.rand;
+  const stock = createRand('velmora:core:goods');
   const insShop = db.prepare(
     `INSERT INTO shops (id, name, phone, logo_image, head_images, images, is_hotel, firstcat_id, secondcat_id, commerce_id,
        score, evaluate_count, per_cents, total_sales, discount_ratio, business_status, business_times, province, district, township,
@@ -84,20 +142,23 @@ function seedShops(ctx: SeedContext) {
        stock, sales, is_spec, status, weigh, createtime)
      VALUES (@id, @shop, @cat, @type, @name, @info, @images, @content, @price, @market, @stock, @sales, @isSpec, 1, @weigh, @createtime)`,
   );
+  const insLook = db.prepare('INSERT INTO goods_looks (goods_id, look) VALUES (?, ?)');
   const insSpec = db.prepare('INSERT INTO goods_spec (id, goods_id, name, image, sales_price_cents, stock, weigh) VALUES (?, ?, ?, ?, ?, ?, ?)');
 
   let goodsId = 0;
   let specId = 0;
   let catId = 0;
   const names = new Set<string>();
+  const menus = new Map<number, Set<string>>(CATALOGUE.map((c) => [c.id, new Set<string>()]));
   for (let id = 1; id <= ctx.shops; id++) {
-    // the first nine shops cover the home map's nine categories, the rest are drawn
-    const cat: FirstCatDef = id <= FIRST_CATS.length ? FIRST_CATS[id - 1] : rand.chance(0.55) ? FIRST_CATS[rand.int(0, 8)] : rand.pick(FIRST_CATS);
-    const subIndex = rand.int(0, cat.subs.length - 1);
+    // the first shops cover every category in turn, the home map's nine more often after them
+    const cat = id <= CATALOGUE.length ? CATALOGUE[id - 1] : rand.chance(0.55) ? CATALOGUE[rand.int(0, 8)] : rand.pick(CATALOGUE);
+    const tradeIndex = rand.int(0, cat.trades.length - 1);
+    const trade = cat.trades[tradeIndex];
     // nearer the centre more densely, as a city is
     const p = offset(SPREAD_M * Math.sqrt(rand.next()) * (id <= 20 ? 0.15 : 1), rand.float(0, 2 * Math.PI));
     const town = nearestTownship(p.lat, p.lng, distanceM);
-    let name = `${rand.pick(cat.stems)}${rand.pick(cat.subs[subIndex][1])}`;
+    let name = `${rand.pick(cat.stems)}${rand.pick(trade.trades)}`;
     name = names.has(name) ? `${name}(${town.township.replace(/街道$/, '')}店)` : name;
     if (names.has(name)) name = `${name.replace(/\)$/, '')}${id}号)`;
     names.add(name);
@@ -107,45 +168,51 @@ function seedShops(ctx: SeedContext) {
     const open = rand.chance(0.9) ? 1 : 0;
 
     // goods first, so the shop row can carry its discount ratio
-    const shelves = rand.sample(cat.shelves, rand.int(2, cat.shelves.length));
-    const shelfIds = shelves.map((s, i) => {
-      catId++;
-      insCat.run(catId, id, s, 100 - i);
-      return catId;
-    });
-    const zeroProfit = rand.chance(0.4);
-    // no goods twice in one shop
-    const count = rand.int(3, Math.min(9, cat.goods.length));
-    const menu = rand.sample(cat.goods, count);
+    const menu = drawMenu(stock, cat, trade, menus.get(cat.id)!);
+    const shelves = [...new Set(menu.map((m) => m.def.shelf))];
+    const shelfIds = new Map(
+      shelves.map((s, i) => {
+        catId++;
+        insCat.run(catId, id, s, 100 - i);
+        return [s, catId];
+      }),
+    );
+    const zeroProfit = stock.chance(0.55);
     let bestRatio = 0;
     let shopSales = 0;
-    for (let g = 0; g < count; g++) {
+    for (const [g, { def, name: gname }] of menu.entries()) {
       goodsId++;
-      const [gname, base] = menu[g];
-      const type = zeroProfit && g < rand.int(1, 3) ? 1 : 2;
-      const market = shopPrice(base * rand.float(0.9, 1.25) * 100);
-      const price = type === 1 ? salePrice(market * rand.float(0.45, 0.7), market) : rand.chance(0.5) ? market : salePrice(market * rand.float(0.8, 0.95), market);
+      // a zero-profit shop sells its trade's usual offers so, and now and then another struck-price item
+      const list = drawPrice(stock, def.price);
+      // (a token price such as ¥0.01 has nothing left to give)
+      const type = zeroProfit && list >= 500 && (def.zero || (def.market !== undefined && stock.chance(0.4))) ? 1 : 2;
+      let price = list;
+      let market = list;
+      if (type === 1) price = salePrice(list * stock.float(0.45, 0.7), list);
+      else if (def.market) market = Math.max(list, shopPrice(list * stock.float(def.market * 0.92, def.market * 1.08)));
       bestRatio = Math.max(bestRatio, market > 0 ? (market - price) / market : 0);
-      const specSet = rand.chance(0.3) ? rand.pick(cat.specs) : null;
-      const sales = rand.int(0, 3000);
+      const sales = Math.floor(stock.next() ** 2 * 3000);
       shopSales += sales;
-      let stock = rand.int(20, 500);
+      let left = stock.chance(0.06) ? 0 : stock.int(20, 500);
       const images = [pic('goods', goodsId), pic('goods', goodsId, 2), pic('goods', goodsId, 3)];
-      if (specSet) {
-        stock = 0;
-        specSet.forEach((sname, i) => {
+      // most goods that come in sizes are sold by size; some shops sell one size only
+      const specs = def.spec && stock.chance(0.7) ? SPECS[def.spec] : null;
+      if (specs) {
+        left = 0;
+        specs.forEach(([sname, factor], i) => {
           specId++;
-          const s = rand.chance(0.1) ? 0 : rand.int(5, 200);
-          stock += s;
-          insSpec.run(specId, goodsId, sname, pic('spec', specId), i === 0 ? price : shopPrice(price * (1 + i * 0.3)), s, 100 - i);
+          const s = stock.chance(0.12) ? 0 : stock.int(5, 200);
+          left += s;
+          insSpec.run(specId, goodsId, sname, pic('spec', specId), i === 0 ? price : shopPrice(price * factor), s, 100 - i);
         });
       }
       insGoods.run({
-        id: goodsId, shop: id, cat: shelfIds[g % shelfIds.length], type, name: gname, info: rand.pick(GOODS_INFO),
+        id: goodsId, shop: id, cat: shelfIds.get(def.shelf), type, name: gname, info: stock.pick(cat.info),
         images: json(images),
-        content: `<p>${gname}，${cat.name}精选。</p><p><img src="${images[1]}" alt=""></p><p>到店出示核销码即可使用，有效期内可用。</p>`,
-        price, market, stock, sales, isSpec: specSet ? 1 : 0, weigh: 100 - g, createtime: now - rand.int(1, 200) * 86400,
+        content: `<p>${gname}，${trade.name}${KIND_WORDS[def.kind]}，${stock.pick(cat.info)}。</p><p><img src="${images[1]}" alt=""></p><p>${cat.terms}</p>`,
+        price, market, stock: left, sales, isSpec: specs ? 1 : 0, weigh: 100 - g, createtime: now - stock.int(1, 200) * 86400,
       });
+      insLook.run(goodsId, def.look);
     }
 
     const score = Math.round(rand.float(3.6, 5) * 10) / 10;
@@ -154,7 +221,7 @@ function seedShops(ctx: SeedContext) {
       head: json([pic('shop', id), pic('shop', id, 2), pic('shop', id, 3)]),
       images: json(Array.from({ length: photos }, (_, i) => pic('shop', id, i + 4))),
       kind: cat.kind && rand.chance(0.7) ? rand.pick(cat.kind) : 0,
-      first: cat.id, second: secondCatId(cat.id, subIndex), score, evals: rand.int(0, 2000),
+      first: cat.id, second: secondCatId(cat.id, tradeIndex), score, evals: rand.int(0, 2000),
       per: rand.int(cat.per[0], cat.per[1]) * 100, sales: shopSales, discount: Math.round(bestRatio * 1000) / 1000, open,
       hours: rand.pick(cat.hours), district: town.district, township: town.township,
       address: `${town.district}${town.township}`, details: `${street}${rand.int(1, 300)}号${rand.pick(SHOP_EXTRAS)}`,
@@ -164,6 +231,8 @@ function seedShops(ctx: SeedContext) {
     });
   }
 }
+
+const KIND_WORDS: Record<GoodsKind, string> = { dish: '现点现做', drink: '现做现饮', service: '到店服务', course: '专业课程', product: '精选好物' };
 
 function seedBanners(ctx: SeedContext) {
   const { db, rand } = ctx;
@@ -177,7 +246,7 @@ function seedBanners(ctx: SeedContext) {
     (db.prepare('SELECT id FROM shops WHERE firstcat_id = ? ORDER BY id LIMIT 1').pluck().get(catId) as number | undefined) ?? 1;
   add(1, 0, '附近好店', 'pages/shop/tuan');
   add(1, 0, '新人专享', 'https://velmora.app/activity/newcomer');
-  for (const c of FIRST_CATS.slice(0, 9)) {
+  for (const c of CATALOGUE.slice(0, 9)) {
     add(1, c.id, `${c.name}精选`, `pages/shop/detail?id=${shopIn(c.id)}`);
     if (rand.chance(0.5)) add(1, c.id, `${c.name}特惠`, 'pages/shop/tuan');
   }

@@ -20,7 +20,7 @@ function run({ db, now, rand }: SeedContext) {
   const ins = db.prepare(
     'INSERT INTO user_vouchers (user_id, voucher_name, bg_image, deduction_price_cents, residue_price_cents, status, start_time, end_time, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  ins.run(uid, '大坪时代天街40元代金券', bg, 4000, 4000, 0, now + 5 * DAY, now + 65 * DAY, now - 2 * DAY);
+  ins.run(uid, '大坪商圈40元代金券', bg, 4000, 4000, 0, now + 5 * DAY, now + 65 * DAY, now - 2 * DAY);
   ins.run(uid, '沙坪坝三峡广场60元代金券', bg, 6000, 6000, 3, now - 40 * DAY, now + 20 * DAY, now - 40 * DAY);
 
   const held = db
