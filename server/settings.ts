@@ -95,10 +95,14 @@ export const defaultSettings: Settings = {
   lockWaitMs: 1500,
 };
 
-function int(v: string | undefined, fallback: number): number {
+/** A setting, file or folder the server cannot start with; main.ts prints its message alone. */
+export class StartupError extends Error {}
+
+function int(name: string, env: NodeJS.ProcessEnv, fallback: number): number {
+  const v = env[name];
   if (v === undefined || v.trim() === '') return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${v}`);
+  if (!Number.isInteger(n) || n < 0) throw new StartupError(`setting ${name} is not a whole number: ${v}`);
   return n;
 }
 
@@ -118,7 +122,7 @@ function list(v: string | undefined, fallback: string[]): string[] {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings;
   return {
-    port: int(env.PORT, d.port),
+    port: int('PORT', env, d.port),
     host: env.HOST || d.host,
     allowedHosts: list(env.ALLOWED_HOSTS, d.allowedHosts),
     dbFile: env.DB_FILE || d.dbFile,
@@ -128,22 +132,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     amapKey: env.AMAP_KEY || d.amapKey,
     versionCodes: env.VERSION_CODES || d.versionCodes,
     sandbox: flag(env.SANDBOX, d.sandbox),
-    seedShops: int(env.SEED_SHOPS, d.seedShops),
+    seedShops: int('SEED_SHOPS', env, d.seedShops),
     servicePhone: env.SERVICE_PHONE || d.servicePhone,
-    sessionTtl: int(env.SESSION_TTL, d.sessionTtl),
+    sessionTtl: int('SESSION_TTL', env, d.sessionTtl),
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
-    loginMaxFailures: int(env.LOGIN_MAX_FAILURES, d.loginMaxFailures),
-    loginWindow: int(env.LOGIN_WINDOW, d.loginWindow),
-    signInPerNumber: int(env.SIGNIN_PER_NUMBER, d.signInPerNumber),
-    signInPerAddress: int(env.SIGNIN_PER_ADDRESS, d.signInPerAddress),
-    signInRefusalDelay: int(env.SIGNIN_REFUSAL_DELAY, d.signInRefusalDelay),
-    smsPerAddress: int(env.SMS_PER_ADDRESS, d.smsPerAddress),
-    smsAddressWindow: int(env.SMS_ADDRESS_WINDOW, d.smsAddressWindow),
-    uploadQuota: int(env.UPLOAD_QUOTA_MB, d.uploadQuota / 1024 / 1024) * 1024 * 1024,
-    uploadRate: int(env.UPLOAD_RATE, d.uploadRate),
-    uploadRateWindow: int(env.UPLOAD_RATE_WINDOW, d.uploadRateWindow),
-    requestTimeout: int(env.REQUEST_TIMEOUT, d.requestTimeout),
+    loginMaxFailures: int('LOGIN_MAX_FAILURES', env, d.loginMaxFailures),
+    loginWindow: int('LOGIN_WINDOW', env, d.loginWindow),
+    signInPerNumber: int('SIGNIN_PER_NUMBER', env, d.signInPerNumber),
+    signInPerAddress: int('SIGNIN_PER_ADDRESS', env, d.signInPerAddress),
+    signInRefusalDelay: int('SIGNIN_REFUSAL_DELAY', env, d.signInRefusalDelay),
+    smsPerAddress: int('SMS_PER_ADDRESS', env, d.smsPerAddress),
+    smsAddressWindow: int('SMS_ADDRESS_WINDOW', env, d.smsAddressWindow),
+    uploadQuota: int('UPLOAD_QUOTA_MB', env, d.uploadQuota / 1024 / 1024) * 1024 * 1024,
+    uploadRate: int('UPLOAD_RATE', env, d.uploadRate),
+    uploadRateWindow: int('UPLOAD_RATE_WINDOW', env, d.uploadRateWindow),
+    requestTimeout: int('REQUEST_TIMEOUT', env, d.requestTimeout),
     clientCsp: env.CLIENT_CSP || d.clientCsp,
-    lockWaitMs: int(env.LOCK_WAIT_MS, d.lockWaitMs),
+    lockWaitMs: int('LOCK_WAIT_MS', env, d.lockWaitMs),
   };
 }
