@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chinaTime, offsetText } from './console';
+import { chinaTime, offsetText, pictures } from './console';
 
 describe('the console’s figures', () => {
   it.each([
@@ -16,5 +16,9 @@ describe('the console’s figures', () => {
     // 16:30 UTC on 31 December is half past midnight on 1 January in China
     expect(chinaTime(Date.parse('2026-12-31T16:30:05Z') / 1000)).toBe('2027-01-01 00:30:05');
     expect(chinaTime(Date.parse('2026-12-31T16:30:05Z') / 1000, false)).toBe('00:30:05');
+  });
+
+  it('shows only this server’s own pictures', () => {
+    expect(pictures('/uploads/ab12.jpg, javascript:alert(1),https://elsewhere.example/x.png,/uploads/../x,,/gen/goods/1-1.svg')).toEqual(['/uploads/ab12.jpg', '/gen/goods/1-1.svg']);
   });
 });

@@ -99,4 +99,9 @@ export function offsetText(seconds: number): string {
   return `已拨快 ${parts.length ? parts.join('') : `${seconds}秒`}`;
 }
 
-export const pictures = (paths: string) => paths.split(',').map((p) => p.trim()).filter(Boolean);
+/** The pictures of a comma-separated list: only this server's own paths are shown or linked. */
+export const pictures = (paths: string) =>
+  paths
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => /^\/(uploads|gen)\/[\w./-]+$/.test(p) && !p.includes('..'));
