@@ -42,6 +42,7 @@ interface Overview {
   payments: { payment_id: number; amount: string; order_sn: string; mobile: string }[];
   orders: { order_id: number }[];
   refunds: { order_id: number; refund_cause: string }[];
+  interventions: { order_id: number; refuse_desc: string }[];
   sms: { mobile: string; event: string; code: string; expired: boolean }[];
   clock: { now: number; offset: number };
   version: { ios: number; android: number };
@@ -92,6 +93,13 @@ describe('the console as the shop', () => {
     expect(listed.orders.map((o) => o.order_id)).not.toContain(b.orderId);
     await ok('POST', '/sandbox/merchant/refund', { order_id: b.orderId, approve: false, reason: '已出餐' });
     expect((await overview()).refunds.map((r) => r.order_id)).not.toContain(b.orderId);
+
+    // the resident takes the refusal to the platform: listed until settled
+    await ok('POST', '/api/order/intervention', { order_id: b.orderId }, f.buyer.token);
+    expect((await overview()).interventions.find((i) => i.order_id === b.orderId)).toMatchObject({ refuse_desc: '已出餐' });
+    await ok('POST', '/sandbox/merchant/intervention', { order_id: b.orderId, refund: true });
+    expect((await overview()).interventions.map((i) => i.order_id)).not.toContain(b.orderId);
+    expect(status(b.orderId)).toBe(-1);
   });
 });
 
