@@ -81,6 +81,36 @@ describe('offline start', () => {
     await ctx.close();
   });
 
+  it('back online, the my page loads its figures again along with the other pages that were behind', async () => {
+    const ctx = await phone(browser, { serviceWorkers: 'allow' });
+    const token = await signIn(await ctx.newPage(), sb);
+    await ctx.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+    // the shop tab was seen online; the my page never was, so nothing of it is kept
+    const first = await installed(ctx, 'pages/shop/shop');
+    await first.locator('.shopcard2').first().waitFor();
+    await first.close();
+
+    await ctx.setOffline(true);
+    const page = await ctx.newPage();
+    await page.goto(`${sb.base}/#/pages/shop/shop`);
+    await page.locator('.shopcard2').first().waitFor();
+    await tap(page, '.mytabbar .tab-item:nth-child(4)');
+    await page.locator('.my-money').waitFor();
+    const figures = () => page.locator('.my-money .my-figure').allInnerTexts();
+    await expect.poll(figures).toContain('0元');
+    const voucher = page.locator('.my-money-cell:nth-child(3) .my-figure');
+    expect(await voucher.innerText()).toBe('0元');
+
+    const asked = page.waitForRequest((r) => r.url().includes('/api/voucher/residuePrice'));
+    await ctx.setOffline(false);
+    await asked;
+    await page.locator('.network-bar').waitFor({ state: 'detached' });
+    const total = (await sb.get<{ data: string }>('/api/voucher/residuePrice', token)).data;
+    expect(Number(total)).toBeGreaterThan(0);
+    await expect.poll(() => voucher.innerText()).toBe(`${total}元`);
+    await ctx.close();
+  });
+
   it('says there is no network and sends nothing when the cart is changed offline', async () => {
     const plain = await plainGoods();
     const ctx = await phone(browser, { serviceWorkers: 'allow' });

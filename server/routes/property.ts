@@ -6,7 +6,7 @@ import { get, plain, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { afterField, pageWindow } from '../lib/keyset';
 import { q } from '../db';
-import { onPaid } from '../services/payments';
+import { onLate, onPaid } from '../services/payments';
 import { DrawnCache } from '../lib/drawn';
 import { Fail } from '../lib/fail';
 import { mustMayGuess, noteGuess, rightGuess, takeBack, type Guesses, type Limit } from '../lib/throttle';
@@ -15,8 +15,10 @@ import {
   FEE_KIND,
   NOT_OWNER,
   auditReceipt,
+  cancelOwnFeeOrder,
   certify,
   feeLog,
+  feeLate,
   feePaid,
   noList,
   noPayList,
@@ -41,6 +43,7 @@ const search = S.str('关键字', { maxLength: 50, default: '' });
 
 export default function propertyRoutes(app: FastifyInstance) {
   onPaid(FEE_KIND, feePaid);
+  onLate(FEE_KIND, feeLate);
 
   get(app, '/api/property/myNo', { auth: true }, ({ db, userId }) =>
     q<[number], CertifiedHome>(
@@ -114,6 +117,11 @@ export default function propertyRoutes(app: FastifyInstance) {
     { auth: true, body: obj({ order_id: S.id('订单'), pay_type: S.int('支付方式'), method: S.str('支付场景', { maxLength: 20, default: 'APP' }) }, ['order_id', 'pay_type']) },
     ({ db, userId, params, now }) => payFeeOrder(db, userId, params.order_id, params.pay_type, now()),
   );
+
+  post(app, '/api/property/cancel', { auth: true, body: obj({ order_id: S.id('订单') }, ['order_id']) }, ({ db, userId, params, now }) => {
+    cancelOwnFeeOrder(db, userId, params.order_id, now());
+    return reply(null, '订单已取消');
+  });
 
   get(app, '/api/property/log', { auth: true, query: obj({ ...paged, after: afterField() }) }, ({ db, userId, params }) => feeLog(db, userId, pageWindow(params)));
 

@@ -4,6 +4,7 @@ import { q } from '../db';
 import { Fail } from '../lib/fail';
 import { shownText } from '../lib/text';
 import type { AddressRecord } from '../../contract/index';
+import { isMobileNumber } from '../../contract/address';
 import { areaName, isAreaChain } from '../lib/areas';
 
 interface AddressRow {
@@ -32,12 +33,6 @@ const ADDRESS_MAX = 20;
 
 const COLUMNS = 'id, name, phone, province_id, city_id, area_id, detail, is_default';
 
-/** The UI kit's mobile-number test: a mainland mobile number, or a landline with its area code. */
-function isMobile(value: string): boolean {
-  const v = value.replace(/[^-|\d]/g, '');
-  return /^((\+86)|(86))?(1)\d{10}$/.test(v) || /^0[0-9-]{10,13}$/.test(v);
-}
-
 function record(r: AddressRow): AddressRecord {
   return { ...r, province: areaName(r.province_id), city: areaName(r.city_id), area: areaName(r.area_id) };
 }
@@ -65,7 +60,7 @@ function checked(f: AddressInput): AddressInput {
   const v = { ...f, name: shownText(f.name, '联系人'), phone: f.phone.trim(), detail: shownText(f.detail, '详细地址') };
   if (!v.name) throw new Fail('请输入联系人');
   if (!v.phone) throw new Fail('请输入手机号');
-  if (!isMobile(v.phone)) throw new Fail('手机号格式错误');
+  if (!isMobileNumber(v.phone)) throw new Fail('手机号格式错误');
   if (!v.province_id || !v.city_id || !v.area_id) throw new Fail('请选择省市区');
   if (!isAreaChain(v.province_id, v.city_id, v.area_id)) throw new Fail('省市区不正确，请重新选择');
   if (!v.detail) throw new Fail('请输入详细地址');

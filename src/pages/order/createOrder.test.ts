@@ -191,7 +191,7 @@ describe('goods order confirmation', () => {
   it('goods that need an address: the default fills in, a chosen one replaces it, a new count puts the default back', async () => {
     const s = base({ '/api/order/create2': () => preview('12.50', [row({ goods: { is_address: 1 } })]) });
     const w = await open();
-    expect(w.find('.co-address .co-value').text()).toBe('重庆市重庆市渝中区解放碑1号');
+    expect(w.find('.co-address .co-value').text()).toBe('重庆市渝中区解放碑1号');
     await w.find('.co-address').trigger('click');
     expect(api.navTo).toHaveBeenCalledWith('pages/address/address?choose=true');
     events.emit(AppEvent.chooseAddress, { ...home, id: 42, detail: '观音桥2号' });
@@ -351,5 +351,9 @@ describe('submitting and paying', () => {
     await submit(w);
     expect(s.of('/api/order/submit2')).toHaveLength(2);
     expect(s.of('/api/order/pay').map((p) => p.order_id)).toEqual([72]);
+    // the same purchase sent again: the server may answer it with the order it made
+    const [a, b] = s.keys('/api/order/submit2');
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toBe(a);
   });
 });

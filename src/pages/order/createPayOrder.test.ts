@@ -164,6 +164,11 @@ describe('scan-to-pay', () => {
     await settle();
     await submit(w);
     expect(s.of('/api/order/submit2').map((p) => p.order_money)).toEqual(['12', '1']);
+    // another purchase, another key
+    const [a, b] = s.keys('/api/order/submit2');
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).not.toBe(a);
   });
 
   it('a refused pay request leaves the order to be paid by the next tap', async () => {

@@ -1,5 +1,6 @@
 // Order detail: the payment deadline, the deduction row, the refund boxes and their intervention
 // button, and the service address carried as a JSON text.
+import { regionLine } from '@contract/address';
 import type { OrderRecord, OrderRefundEntry } from '@contract/index';
 import { REFUND_STATUS } from '@contract/status';
 import { roundNumber } from '@/services/filters';
@@ -91,7 +92,8 @@ export function addressView(a: OrderRecord['address']): AddressView | null {
   let region = '';
   try {
     const j = JSON.parse(a.address_json || '{}') as Record<string, { name?: unknown } | undefined>;
-    region = ['province', 'city', 'area'].map((k) => String(j?.[k]?.name ?? '')).join('');
+    const [p, c, d] = ['province', 'city', 'area'].map((k) => String(j?.[k]?.name ?? ''));
+    region = regionLine(p, c, d);
   } catch {
     region = '';
   }

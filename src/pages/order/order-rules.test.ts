@@ -134,7 +134,7 @@ describe('refund boxes', () => {
 describe('service address', () => {
   it('reads the region from its JSON text, and survives a bad one', () => {
     const a = { name: '张三', phone: '13800138000', detail: '1号', address_json: JSON.stringify({ province: { name: '重庆市' }, city: { name: '重庆市' }, area: { name: '渝中区' } }) };
-    expect(addressView(a)?.region).toBe('重庆市重庆市渝中区');
+    expect(addressView(a)?.region).toBe('重庆市渝中区');
     expect(addressView({ ...a, address_json: '{bad' })?.region).toBe('');
     expect(addressView(null)).toBeNull();
   });
