@@ -8,6 +8,7 @@ import type { Settings } from '../settings';
 import { sessionUser } from './auth';
 import { Fail, NeedLogin } from './fail';
 import { requestUnit, rerunWhileLocked } from './writes';
+import { KeptReplies, sendKept } from './kept-replies';
 
 export { Fail };
 
@@ -71,7 +72,11 @@ type Handler<P extends Path, A extends AuthMode> = (ctx: Ctx<P, A>) => Result<P>
 type NeedsSchema<T> = T extends FormData ? false : string extends keyof T ? false : true;
 type SchemaOpt<K extends string, T> = NeedsSchema<T> extends true ? { [k in K]: ParamsSchema<T> } : { [k in K]?: undefined };
 
-type GetOpts<P extends Path, A extends AuthMode> = { auth?: A } & SchemaOpt<'query', ParamsOfPath<P>>;
+type GetOpts<P extends Path, A extends AuthMode> = {
+  auth?: A;
+  /** the reply follows from the address and the database alone (nobody's session): kept until the database changes */
+  kept?: A extends false ? boolean : never;
+} & SchemaOpt<'query', ParamsOfPath<P>>;
 type PostOpts<P extends Path, A extends AuthMode> = { auth?: A; multipart?: boolean } & SchemaOpt<'body', ParamsOfPath<P>>;
 
 /** Names used in validation messages, per route. */
@@ -110,7 +115,10 @@ function register<P extends Path, A extends AuthMode>(
   schema: object | undefined,
   handler: Handler<P, A>,
   ownTransactions = false,
+  keep = false,
 ) {
+  if (keep && auth) throw new Error(`${path}: a reply that depends on the session cannot be kept`);
+  let kept: KeptReplies | undefined;
   const props = (schema as { properties?: Record<string, FieldSchema> } | undefined)?.properties ?? {};
   const config: RouteConfig = { labels: labelsOf(schema as { properties?: Record<string, FieldSchema> }) };
   // an empty text for a number field means "not given" (forms send `goods_spec_id=`), so its default applies
@@ -129,6 +137,13 @@ function register<P extends Path, A extends AuthMode>(
         }
       : undefined,
     handler: async (req, res) => {
+      let before = '';
+      if (keep) {
+        kept ??= new KeptReplies(app.db);
+        const hit = kept.find(req.url);
+        if (hit) return sendKept(req, res, hit);
+        before = kept.now();
+      }
       const run = () => {
         let userId: number | null = null;
         if (auth) {
@@ -149,14 +164,16 @@ function register<P extends Path, A extends AuthMode>(
       // a locked database is met by trying again on a timer, never by waiting on this one thread
       const out = await (ownTransactions ? rerunWhileLocked(app.db, run) : requestUnit(app.db, run));
       if (res.sent) return res;
-      return isReplied(out) ? { code: 1, msg: out.msg, data: out.data } : { code: 1, msg: '', data: out };
+      const body = isReplied(out) ? { code: 1, msg: out.msg, data: out.data } : { code: 1, msg: '', data: out };
+      if (kept) return sendKept(req, res, kept.keep(req.url, JSON.stringify(body), before));
+      return body;
     },
   });
 }
 
 /** GET route: parameters from the query string. */
 export function get<P extends PathsOf<'GET'>, A extends AuthMode = false>(app: FastifyInstance, path: P, opts: GetOpts<P, A>, handler: Handler<P, A>): void {
-  register(app, 'GET', path, opts.auth, opts.query, handler);
+  register(app, 'GET', path, opts.auth, opts.query, handler, false, opts.kept === true);
 }
 
 /** POST route: parameters from a JSON or form-encoded body (multipart routes read the request themselves). */

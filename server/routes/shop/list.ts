@@ -239,11 +239,11 @@ export function shopList(db: DB, f: ShopQuery, rowsOf: (db: DB, f: ShopQuery) =>
 }
 
 export default function register(app: FastifyInstance) {
-  get(app, '/api/shop/firstcat', {}, ({ db }) =>
+  get(app, '/api/shop/firstcat', { kept: true }, ({ db }) =>
     q<[], FirstCat>(db, 'SELECT id, name, image FROM categories WHERE pid = 0 ORDER BY weigh DESC, id').all(),
   );
 
-  get(app, '/api/shop/secondcat', { query: obj({ goods_firstcat_id: S.id('一级分类') }, ['goods_firstcat_id']) }, ({ db, params }) =>
+  get(app, '/api/shop/secondcat', { kept: true, query: obj({ goods_firstcat_id: S.id('一级分类') }, ['goods_firstcat_id']) }, ({ db, params }) =>
     q<[number], SecondCat>(db, 'SELECT id, name, pid AS goods_firstcat_id FROM categories WHERE pid = ? ORDER BY weigh DESC, id').all(
       params.goods_firstcat_id,
     ),
@@ -253,6 +253,7 @@ export default function register(app: FastifyInstance) {
     app,
     '/api/shop/shopList',
     {
+      kept: true,
       query: obj(
         {
           type: S.oneOf('店铺类型', [0, 1]),
