@@ -81,10 +81,14 @@ export const defaultSettings: Settings = {
   lockWaitMs: 1500,
 };
 
-function int(v: string | undefined, fallback: number): number {
+/** A setting, file or folder the server cannot start with; main.ts prints its message alone. */
+export class StartupError extends Error {}
+
+function int(name: string, env: NodeJS.ProcessEnv, fallback: number): number {
+  const v = env[name];
   if (v === undefined || v.trim() === '') return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${v}`);
+  if (!Number.isInteger(n) || n < 0) throw new StartupError(`setting ${name} is not a whole number: ${v}`);
   return n;
 }
 
@@ -96,7 +100,7 @@ function flag(v: string | undefined, fallback: boolean): boolean {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings;
   return {
-    port: int(env.PORT, d.port),
+    port: int('PORT', env, d.port),
     host: env.HOST || d.host,
     dbFile: env.DB_FILE || d.dbFile,
     uploadDir: env.UPLOAD_DIR || d.uploadDir,
@@ -105,18 +109,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     amapKey: env.AMAP_KEY || d.amapKey,
     versionCodes: env.VERSION_CODES || d.versionCodes,
     sandbox: flag(env.SANDBOX, d.sandbox),
-    seedShops: int(env.SEED_SHOPS, d.seedShops),
+    seedShops: int('SEED_SHOPS', env, d.seedShops),
     servicePhone: env.SERVICE_PHONE || d.servicePhone,
-    sessionTtl: int(env.SESSION_TTL, d.sessionTtl),
+    sessionTtl: int('SESSION_TTL', env, d.sessionTtl),
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
-    loginMaxFailures: int(env.LOGIN_MAX_FAILURES, d.loginMaxFailures),
-    loginWindow: int(env.LOGIN_WINDOW, d.loginWindow),
-    smsPerAddress: int(env.SMS_PER_ADDRESS, d.smsPerAddress),
-    smsAddressWindow: int(env.SMS_ADDRESS_WINDOW, d.smsAddressWindow),
-    uploadQuota: int(env.UPLOAD_QUOTA_MB, d.uploadQuota / 1024 / 1024) * 1024 * 1024,
-    uploadRate: int(env.UPLOAD_RATE, d.uploadRate),
-    uploadRateWindow: int(env.UPLOAD_RATE_WINDOW, d.uploadRateWindow),
+    loginMaxFailures: int('LOGIN_MAX_FAILURES', env, d.loginMaxFailures),
+    loginWindow: int('LOGIN_WINDOW', env, d.loginWindow),
+    smsPerAddress: int('SMS_PER_ADDRESS', env, d.smsPerAddress),
+    smsAddressWindow: int('SMS_ADDRESS_WINDOW', env, d.smsAddressWindow),
+    uploadQuota: int('UPLOAD_QUOTA_MB', env, d.uploadQuota / 1024 / 1024) * 1024 * 1024,
+    uploadRate: int('UPLOAD_RATE', env, d.uploadRate),
+    uploadRateWindow: int('UPLOAD_RATE_WINDOW', env, d.uploadRateWindow),
     clientCsp: env.CLIENT_CSP || d.clientCsp,
-    lockWaitMs: int(env.LOCK_WAIT_MS, d.lockWaitMs),
+    lockWaitMs: int('LOCK_WAIT_MS', env, d.lockWaitMs),
   };
 }
