@@ -43,17 +43,28 @@ export interface Sandbox {
 /** Another process took the free port between the look-up and the server's bind. */
 class PortTaken extends Error {}
 
-export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
+export interface StartOptions {
+  /** how long the server may take to answer (it seeds first); 30 s by default */
+  waitMs?: number;
+}
+
+// servers still running when this process ends (a failed run, a signal) go with it
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+export async function startSandbox(env: Record<string, string> = {}, opts: StartOptions = {}): Promise<Sandbox> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startOnce(env);
+      return await startOnce(env, opts.waitMs ?? 30000);
     } catch (err) {
       if (!(err instanceof PortTaken) || attempt >= 5) throw err;
     }
   }
 }
 
-async function startOnce(env: Record<string, string>): Promise<Sandbox> {
+async function startOnce(env: Record<string, string>, waitMs: number): Promise<Sandbox> {
   if (!existsSync(join(process.env.E2E_CLIENT_DIR ?? join(ROOT, 'dist'), 'index.html'))) throw new Error('build the client first (vite build)');
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
@@ -62,6 +73,8 @@ async function startOnce(env: Record<string, string>): Promise<Sandbox> {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'e2e.db'), UPLOAD_DIR: join(dir, 'uploads'), CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? join(ROOT, 'dist'), SANDBOX: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let log = '';
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
@@ -83,7 +96,11 @@ async function startOnce(env: Record<string, string>): Promise<Sandbox> {
         // not answering yet
       }
     }
-    if (Date.now() - started > 30000) throw new Error(`sandbox server did not start:\n${log}`);
+    if (Date.now() - started > waitMs) {
+      child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(`sandbox server did not start within ${Math.round((Date.now() - started) / 1000)} s:\n${log}`);
+    }
     await new Promise((r) => setTimeout(r, 150));
   }
   const call = async <T>(method: string, path: string, body?: unknown, token?: string): Promise<T> => {

@@ -47,16 +47,38 @@ function seedCommenters({ db, now }: SeedContext): number[] {
   return ids;
 }
 
+/**
+ * Rows written many to a statement: at 50,000 shops the seed writes over a million comments, and one
+ * statement per row costs more than the rows themselves.
+ */
+function batchInsert(db: SeedContext['db'], head: string, columns: number, per = 100) {
+  const row = `(${Array(columns).fill('?').join(', ')})`;
+  const full = db.prepare(`${head} VALUES ${Array(per).fill(row).join(', ')}`);
+  const values: unknown[] = [];
+  const flush = () => {
+    if (values.length === per * columns) full.run(values);
+    else if (values.length) db.prepare(`${head} VALUES ${Array(values.length / columns).fill(row).join(', ')}`).run(values);
+    values.length = 0;
+  };
+  return {
+    add(...row: unknown[]) {
+      values.push(...row);
+      if (values.length === per * columns) flush();
+    },
+    flush,
+  };
+}
+
 function seedComments(ctx: SeedContext, commenters: number[]) {
   const { db, rand, now } = ctx;
   const people = [...(db.prepare('SELECT id FROM users WHERE id <= 5 ORDER BY id').pluck().all() as number[]), ...commenters];
   const labels = db.prepare('SELECT id FROM evaluate_labels ORDER BY weigh DESC, id').pluck().all() as number[];
   const goods = db.prepare('SELECT id, shop_id FROM goods WHERE status = 1 ORDER BY id').all() as { id: number; shop_id: number }[];
-  const ins = db.prepare(
-    'INSERT INTO comments (user_id, shop_id, goods_id, order_id, rate, content, images, status, createtime) VALUES (?, ?, ?, 0, ?, ?, ?, 1, ?)',
-  );
-  const tag = db.prepare('INSERT OR IGNORE INTO comment_labels (comment_id, label_id) VALUES (?, ?)');
-  const setImages = db.prepare('UPDATE comments SET images = ? WHERE id = ?');
+  // ids given here, as the table would give them, so that a comment's pictures go in with it
+  let id = (db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'comments'").pluck().get() as number | undefined) ?? 0;
+  id = Math.max(id, (db.prepare('SELECT MAX(id) FROM comments').pluck().get() as number | null) ?? 0);
+  const ins = batchInsert(db, 'INSERT INTO comments (id, user_id, shop_id, goods_id, order_id, rate, content, images, status, createtime)', 10);
+  const tag = batchInsert(db, 'INSERT OR IGNORE INTO comment_labels (comment_id, label_id)', 2);
   for (const [i, g] of goods.entries()) {
     // the first goods of a few shops get more than a page of comments, so their lists page
     const n = i % 7 === 0 ? rand.int(12, 24) : rand.chance(0.2) ? 0 : rand.int(1, 9);
@@ -64,14 +86,16 @@ function seedComments(ctx: SeedContext, commenters: number[]) {
       const rate = rand.chance(0.75) ? 5 : rand.chance(0.7) ? 4 : rand.int(2, 3);
       const content = rand.chance(0.15) ? '' : rate >= 4 ? rand.pick(PRAISE) : rand.pick(MIXED);
       const pictures = rand.chance(0.35) ? rand.int(1, 3) : 0;
-      const { lastInsertRowid } = ins.run(
-        rand.pick(people), g.shop_id, g.id, rate, content, '', now - rand.int(1, 180) * 86400 - rand.int(0, 86399),
-      );
-      const id = Number(lastInsertRowid);
-      if (pictures) setImages.run(Array.from({ length: pictures }, (_, n) => pic('comment', id, n + 1)).join(','), id);
-      if (labels.length) for (const label of rand.sample(labels, rate >= 4 ? rand.int(0, 3) : 0)) tag.run(id, label);
+      const user = rand.pick(people);
+      const time = now - rand.int(1, 180) * 86400 - rand.int(0, 86399);
+      id++;
+      const images = pictures ? Array.from({ length: pictures }, (_, n) => pic('comment', id, n + 1)).join(',') : '';
+      ins.add(id, user, g.shop_id, g.id, 0, rate, content, images, 1, time);
+      if (labels.length) for (const label of rand.sample(labels, rate >= 4 ? rand.int(0, 3) : 0)) tag.add(id, label);
     }
   }
+  ins.flush();
+  tag.flush();
   // the shops' comment counts follow the comments that exist
   db.prepare("UPDATE shops SET evaluate_count = (SELECT COUNT(*) FROM comments c WHERE c.shop_id = shops.id AND c.status = 1)").run();
 }
