@@ -1,8 +1,8 @@
 // The goods order page's four calls, each timed on its own through the server's request handling
 // (inject) on a seeded file database of 300 and of 50,000 shops: the preview of one item, then the
 // deduction price, the subsidy and the options, as the page asks them, for the demo account and
-// goods of a mall it holds a voucher for. Each call's median must stay under 5 ms; its p95 and the
-// whole chain's median are printed beside it.
+// goods of a mall it holds a voucher for. Each call must answer in under 5 ms at its 95th percentile;
+// its median and the whole chain's are printed beside it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,9 +81,9 @@ async function measure(shops: number): Promise<BenchResult[]> {
     const load = loadavg()[0].toFixed(1);
     console.log(`${shops} shops (load average ${load}): the chain of four, median ${at(chain, 0.5)} ms, p95 ${at(chain, 0.95)} ms`);
     return CALLS.map((name, i) => {
-      const median = at(times[i], 0.5);
-      console.log(`  ${name.padEnd(24)} median ${median} ms  p95 ${at(times[i], 0.95)} ms`);
-      return { name: `${shops} shops: ${name} (median of ${ROUNDS}, load ${load})`, value: median, unit: 'ms', target: CALL_MS, ok: median < CALL_MS };
+      const p95 = at(times[i], 0.95);
+      console.log(`  ${name.padEnd(24)} median ${at(times[i], 0.5)} ms  p95 ${p95} ms`);
+      return { name: `${shops} shops: ${name}, p95 of ${ROUNDS} (load ${load})`, value: p95, unit: 'ms', target: CALL_MS, ok: p95 < CALL_MS };
     });
   } finally {
     await app.close();

@@ -26,7 +26,7 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
 /** The body packed in one step for the encoding. */
 export function pack(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
   return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
     : gzipSync(body);
 }
 

@@ -8,7 +8,7 @@ import type { Settings } from '../settings';
 import { sessionUser } from './auth';
 import { Fail, NeedLogin } from './fail';
 import { requestUnit, rerunWhileLocked } from './writes';
-import { KeptReplies, sendKept } from './kept-replies';
+import { RememberedReplies, sendRemembered } from './remembered-replies';
 
 export { Fail };
 
@@ -18,6 +18,12 @@ interface Replied<T> {
   readonly [REPLIED]: true;
   data: T;
   msg: string;
+}
+
+/** `data` already serialized (as `T` would be), for replies built from remembered pieces. */
+export class RawJson<T> {
+  declare readonly shape?: T;
+  constructor(readonly json: string) {}
 }
 
 /** Return this from a handler to set the reply's `msg`. */
@@ -65,7 +71,7 @@ interface Ctx<P extends Path, A extends AuthMode> {
   now(): number;
 }
 
-type Result<P extends Path> = DataOf<P> | Replied<DataOf<P>>;
+type Result<P extends Path> = DataOf<P> | Replied<DataOf<P>> | RawJson<DataOf<P>>;
 type Handler<P extends Path, A extends AuthMode> = (ctx: Ctx<P, A>) => Result<P> | Promise<Result<P>>;
 
 // paths without parameters take no schema; all others must give one
@@ -74,8 +80,8 @@ type SchemaOpt<K extends string, T> = NeedsSchema<T> extends true ? { [k in K]: 
 
 type GetOpts<P extends Path, A extends AuthMode> = {
   auth?: A;
-  /** the reply follows from the address and the database alone (nobody's session): kept until the database changes */
-  kept?: A extends false ? boolean : never;
+  /** the reply follows from the address and the database alone (nobody's session): remembered until the database changes */
+  remember?: A extends false ? boolean : never;
 } & SchemaOpt<'query', ParamsOfPath<P>>;
 type PostOpts<P extends Path, A extends AuthMode> = { auth?: A; multipart?: boolean } & SchemaOpt<'body', ParamsOfPath<P>>;
 
@@ -115,10 +121,10 @@ function register<P extends Path, A extends AuthMode>(
   schema: object | undefined,
   handler: Handler<P, A>,
   ownTransactions = false,
-  keep = false,
+  remember = false,
 ) {
-  if (keep && auth) throw new Error(`${path}: a reply that depends on the session cannot be kept`);
-  let kept: KeptReplies | undefined;
+  if (remember && auth) throw new Error(`${path}: a reply that depends on the session cannot be remembered`);
+  let remembered: RememberedReplies | undefined;
   const props = (schema as { properties?: Record<string, FieldSchema> } | undefined)?.properties ?? {};
   const config: RouteConfig = { labels: labelsOf(schema as { properties?: Record<string, FieldSchema> }) };
   // an empty text for a number field means "not given" (forms send `goods_spec_id=`), so its default applies
@@ -138,11 +144,11 @@ function register<P extends Path, A extends AuthMode>(
       : undefined,
     handler: async (req, res) => {
       let before = '';
-      if (keep) {
-        kept ??= new KeptReplies(app.db);
-        const hit = kept.find(req.url);
-        if (hit) return sendKept(req, res, hit);
-        before = kept.now();
+      if (remember) {
+        remembered ??= new RememberedReplies(app.db);
+        const hit = remembered.find(req.url);
+        if (hit) return sendRemembered(req, res, hit);
+        before = remembered.now();
       }
       const run = () => {
         let userId: number | null = null;
@@ -164,8 +170,13 @@ function register<P extends Path, A extends AuthMode>(
       // a locked database is met by trying again on a timer, never by waiting on this one thread
       const out = await (ownTransactions ? rerunWhileLocked(app.db, run) : requestUnit(app.db, run));
       if (res.sent) return res;
+      if (out instanceof RawJson) {
+        const json = `{"code":1,"msg":"","data":${out.json}}`;
+        if (remembered) return sendRemembered(req, res, remembered.remember(req.url, json, before));
+        return res.type('application/json; charset=utf-8').send(json);
+      }
       const body = isReplied(out) ? { code: 1, msg: out.msg, data: out.data } : { code: 1, msg: '', data: out };
-      if (kept) return sendKept(req, res, kept.keep(req.url, JSON.stringify(body), before));
+      if (remembered) return sendRemembered(req, res, remembered.remember(req.url, JSON.stringify(body), before));
       return body;
     },
   });
@@ -173,7 +184,7 @@ function register<P extends Path, A extends AuthMode>(
 
 /** GET route: parameters from the query string. */
 export function get<P extends PathsOf<'GET'>, A extends AuthMode = false>(app: FastifyInstance, path: P, opts: GetOpts<P, A>, handler: Handler<P, A>): void {
-  register(app, 'GET', path, opts.auth, opts.query, handler, false, opts.kept === true);
+  register(app, 'GET', path, opts.auth, opts.query, handler, false, opts.remember === true);
 }
 
 /** POST route: parameters from a JSON or form-encoded body (multipart routes read the request themselves). */

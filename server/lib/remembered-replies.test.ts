@@ -1,4 +1,4 @@
-// A kept reply is the one the database gives now: a change by this server or by another process
+// A remembered reply is the one the database gives now: a change by this server or by another process
 // shows at the next ask, and each encoding gets its own packed copy of the same reply.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
@@ -9,15 +9,15 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { testApp, type TestApp } from '../test/helpers';
 import type { ShopListItem } from '../../contract/index';
 
-const dir = mkdtempSync(join(tmpdir(), 'velmora-kept-'));
+const dir = mkdtempSync(join(tmpdir(), 'velmora-remembered-'));
 let t: TestApp;
 let other: Database.Database;
 
 const LIST = '/api/shop/shopList?type=0&sort_type=distance&sort=asc&lng=106.55&lat=29.56&page=1&limit=10';
 
 beforeAll(async () => {
-  t = await testApp({ dbFile: join(dir, 'kept.db'), uploadDir: join(dir, 'up'), settings: { seedShops: 20 } });
-  other = new Database(join(dir, 'kept.db'));
+  t = await testApp({ dbFile: join(dir, 'remembered.db'), uploadDir: join(dir, 'up'), settings: { seedShops: 20 } });
+  other = new Database(join(dir, 'remembered.db'));
 });
 afterAll(async () => {
   other.close();
@@ -30,7 +30,7 @@ async function first(url = LIST): Promise<ShopListItem> {
   return (r.json() as { data: ShopListItem[] }).data[0];
 }
 
-describe('kept replies', () => {
+describe('remembered replies', () => {
   it('show a change made through the server and one made by another process at the next ask', async () => {
     const before = await first();
     expect(await first()).toEqual(before);
