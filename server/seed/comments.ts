@@ -80,8 +80,6 @@ function seedComments(ctx: SeedContext, commenters: number[]) {
       if (rate >= 4) for (const label of rand.sample(w.labels, rand.int(0, 3))) tag.run(id, label);
     }
   }
-  ins.flush();
-  tag.flush();
   // the shops' comment counts follow the comments that exist
   db.prepare("UPDATE shops SET evaluate_count = (SELECT COUNT(*) FROM comments c WHERE c.shop_id = shops.id AND c.status = 1)").run();
 }
