@@ -41,7 +41,10 @@ describe('fee record state items', () => {
   });
 
   it.each([
-    [{ pay_status: 1, order: { id: 5, pay_type: 3 } }, '已支付', '线下支付', false],
+    // an offline payment waits for the office: never paid before its receipt is accepted
+    [{ pay_status: 1, order: { id: 5, pay_type: 3 } }, '待上传凭证', '线下支付', false],
+    [{ pay_status: 1, order: { id: 5, pay_type: 3 }, images: '/uploads/a.png' }, '审核中', '线下支付', false],
+    [{ pay_status: 1, order: { id: 5, pay_type: 3 }, images: '/uploads/a.png', audit_status: 1 }, '已支付', '线下支付', false],
     [{ pay_status: 1, order: { id: 5, pay_type: 2 } }, '已支付', '支付宝', false],
     [{ pay_status: 1, order: { id: 5, pay_type: 1 } }, '已支付', '微信', false],
     [{ pay_status: 0, order: { id: 5, pay_type: 0 } }, '未支付', '线上支付', true],
@@ -90,6 +93,56 @@ describe('fee history page', () => {
     expect(wrapper.find('.fh-pay').exists()).toBe(false);
     expect(get.mock.calls.filter(([u]) => u === '/api/property/log')).toHaveLength(1);
     expect(reset).toHaveBeenCalledOnce();
+  });
+
+  it('cancels an unpaid order after asking: its cards leave the list and the bill reloads', async () => {
+    const { wrapper } = await open([rec({ id: 7, pay_status: 0, order: { id: 5, pay_type: 0 } }), rec({ id: 8, pay_status: 0, order: { id: 5, pay_type: 0 } }), rec({ id: 6, order: { id: 4, pay_type: 3 } })]);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/property/cancel', null, '订单已取消'));
+    const modal = vi.spyOn(api, 'showModal').mockRejectedValueOnce(new Error('cancel')).mockResolvedValue(true as never);
+    vi.spyOn(api, 'msg').mockImplementation(() => {});
+    const reset = vi.fn();
+    events.on(AppEvent.resetFeeList, reset);
+    await wrapper.find('.fh-cancel').trigger('click');
+    await flushPromises();
+    expect(post).not.toHaveBeenCalled();
+    await wrapper.find('.fh-cancel').trigger('click');
+    await flushPromises();
+    expect(modal).toHaveBeenCalledWith({ content: '确定取消该缴费订单吗？' });
+    expect(post).toHaveBeenCalledWith('/api/property/cancel', { order_id: 5 });
+    expect(wrapper.findAll('.fh-card').map((c) => c.attributes('data-id'))).toEqual(['6']);
+    expect(reset).toHaveBeenCalledOnce();
+  });
+
+  it('a refused cancel leaves the card', async () => {
+    const { wrapper } = await open([rec({ pay_status: 0, order: { id: 5, pay_type: 0 } })]);
+    vi.spyOn(http, 'post').mockRejectedValue(new Error('该订单已支付，无法取消'));
+    vi.spyOn(api, 'showModal').mockResolvedValue(true as never);
+    await wrapper.find('.fh-cancel').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.fh-card')).toHaveLength(1);
+    expect(wrapper.find('.fh-pay').exists()).toBe(true);
+  });
+
+  it('a card of an order over several homes says what "付款" pays, and paying turns every card of the order paid', async () => {
+    const order = { id: 5, pay_type: 0, pay_money: '509.95', records: 2 };
+    const { wrapper } = await open([
+      rec({ id: 8, pay_status: 0, pay_money: '227.95', order }),
+      rec({ id: 7, pay_status: 0, pay_money: '282.00', order }),
+      rec({ id: 6, pay_status: 0, order: { id: 4, pay_type: 0, pay_money: '406.80', records: 1 } }),
+    ]);
+    vi.spyOn(http, 'post').mockResolvedValue(reply('/api/property/cancel', null));
+    vi.spyOn(api, 'showModal').mockResolvedValue(true as never);
+    const cards = () => wrapper.findAll('.fh-card');
+    expect(cards().map((c) => c.find('.fh-covers').exists() && c.find('.fh-covers').text())).toEqual(['本订单含2户，付款共¥509.95', '本订单含2户，付款共¥509.95', false]);
+    await cards()[1].find('.fh-pay').trigger('click');
+    await flushPromises();
+    await wrapper.find('.pb-confirm').trigger('click');
+    await flushPromises();
+    expect(cards().map((c) => [c.find('.fh-paid').text(), c.find('.fh-pay').exists(), c.find('.fh-covers').exists()])).toEqual([
+      ['已支付', false, false],
+      ['已支付', false, false],
+      ['未支付', true, false],
+    ]);
   });
 
   it('a payment that fails toasts "支付失败" and the record can be paid again', async () => {
