@@ -111,6 +111,9 @@ describe('my page', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const notice = wrapper.find('.my-notice');
     expect(notice.text()).toContain('本月即将流失红包金额为￥12.50，请在21号至本月底前使用。');
+    // the dialog is named by its title element, found by id
+    expect(notice.attributes('role')).toBe('dialog');
+    expect(notice.find(`[id="${notice.attributes('aria-labelledby')}"]`).text()).toBe('温馨提示');
     await notice.find('.van-dialog__confirm').trigger('click');
     expect(go).toHaveBeenCalledWith('/pages/shop/shop');
 
