@@ -3,7 +3,8 @@
 // Every run is cold: a fresh browser profile, and a signed-in run gets its session by setting storage
 // on a JSON reply of the server, so nothing of the app is cached before Lighthouse opens the route.
 // A route's script is every script fetched before its largest paint, counted gzip.
-// Each figure is the median of three runs. LH_ROUTES=home,product picks routes; LH_RUNS sets the runs.
+// Each figure is the median of three runs. LH_ROUTES=home,product picks routes; LH_RUNS sets the runs;
+// BENCH_CLIENT_DIR measures a copy of a build (so a rebuild during the runs changes nothing).
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
@@ -155,10 +156,10 @@ export async function run(): Promise<BenchResult[]> {
   const routes = wanted ? [...ROUTES, ...EXTRA].filter(([label]) => wanted.some((w) => label.startsWith(w))) : ROUTES;
   const out: BenchResult[] = [];
   const bareDir = await bareDist();
-  const appDir = join(ROOT, 'dist');
+  const appDir = process.env.BENCH_CLIENT_DIR ?? join(ROOT, 'dist');
   const servers: BenchServer[] = [];
   try {
-    const started = await Promise.allSettled([startServer({ CLIENT_DIR: bareDir }), startServer()]);
+    const started = await Promise.allSettled([startServer({ CLIENT_DIR: bareDir }), startServer({ CLIENT_DIR: appDir })]);
     for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
     const failed = started.find((s) => s.status === 'rejected');
     if (failed) throw failed.reason;
