@@ -27,6 +27,7 @@ export default mergeConfig(
             globalSetup: ['server/test/global-setup.ts'],
             // a hang guard, not a speed check: a test that seeds a database of its own takes seconds on a busy machine
             testTimeout: 30000,
+            hookTimeout: 60000,
           },
         },
         {

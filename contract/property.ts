@@ -74,8 +74,9 @@ export interface FeeRecord {
   end_month_time: number;
   month_number: number;
   pay_money: string;
-  /** `pay_type` 0 until a method is chosen */
-  order: { id: number; pay_type: number };
+  /** `pay_type` 0 until a method is chosen; one order may pay several homes: `pay_money` is what paying
+   * it costs, `records` how many records (homes) it holds */
+  order: { id: number; pay_type: number; pay_money?: string; records?: number };
   /** receipt photo paths joined by "," */
   images: string;
   /** the office's check of the receipt: 0 open, 1 accepted, -1 refused */

@@ -48,7 +48,7 @@ describe('property fees', () => {
     await expect.poll(() => visible(page, '.picker-address .van-picker-column').nth(2).innerText()).toContain('渝中区');
     await pickOption(page, 2, '渝中区');
     await visible(page, '.picker-address .van-picker__confirm').first().tap();
-    await expect.poll(() => page.locator('.reg-area .reg-value').innerText()).toBe('重庆市重庆市渝中区');
+    await expect.poll(() => page.locator('.reg-area .reg-value').innerText()).toBe('重庆市渝中区');
     await page.locator('.picker-address').waitFor({ state: 'hidden' });
 
     await visible(page, '.reg-plot').first().tap();

@@ -11,14 +11,15 @@ useSandbox((s, b) => {
   browser = b;
 });
 
-/** Ordinary goods without specifications, in stock, on some shop's first page. */
+/** Ordinary goods without specifications, in stock, on some open shop's first page. */
 async function plainGoods(): Promise<GoodsRecord & { shop_id: number }> {
   for (let shop = 1; shop <= 60; shop++) {
     const list = await sb.get<Reply<GoodsSummary[]>>(`/api/goods/goodsList?shop_id=${shop}&type=2&goods_cat_id=0&page=1&limit=10`);
     if (list.code !== 1) continue;
     for (const g of list.data) {
       const r = (await sb.get<Reply<GoodsRecord>>(`/api/goods/goodsDetails?goods_id=${g.id}`)).data;
-      if (!r.is_spec && r.stock > 2) return { ...r, shop_id: shop };
+      // a resting shop takes no orders
+      if (!r.is_spec && r.stock > 2 && r.shop.business_status !== 0) return { ...r, shop_id: shop };
     }
   }
   throw new Error('no plain goods in the seed');
@@ -77,6 +78,36 @@ describe('offline start', () => {
     await reloaded;
     await page.locator('.network-bar').waitFor({ state: 'detached' });
     await page.locator('.shopcard2').first().waitFor();
+    await ctx.close();
+  });
+
+  it('back online, the my page loads its figures again along with the other pages that were behind', async () => {
+    const ctx = await phone(browser, { serviceWorkers: 'allow' });
+    const token = await signIn(await ctx.newPage(), sb);
+    await ctx.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+    // the shop tab was seen online; the my page never was, so nothing of it is kept
+    const first = await installed(ctx, 'pages/shop/shop');
+    await first.locator('.shopcard2').first().waitFor();
+    await first.close();
+
+    await ctx.setOffline(true);
+    const page = await ctx.newPage();
+    await page.goto(`${sb.base}/#/pages/shop/shop`);
+    await page.locator('.shopcard2').first().waitFor();
+    await tap(page, '.mytabbar .tab-item:nth-child(4)');
+    await page.locator('.my-money').waitFor();
+    const figures = () => page.locator('.my-money .my-figure').allInnerTexts();
+    await expect.poll(figures).toContain('0元');
+    const voucher = page.locator('.my-money-cell:nth-child(3) .my-figure');
+    expect(await voucher.innerText()).toBe('0元');
+
+    const asked = page.waitForRequest((r) => r.url().includes('/api/voucher/residuePrice'));
+    await ctx.setOffline(false);
+    await asked;
+    await page.locator('.network-bar').waitFor({ state: 'detached' });
+    const total = (await sb.get<{ data: string }>('/api/voucher/residuePrice', token)).data;
+    expect(Number(total)).toBeGreaterThan(0);
+    await expect.poll(() => voucher.innerText()).toBe(`${total}元`);
     await ctx.close();
   });
 

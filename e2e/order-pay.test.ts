@@ -111,7 +111,10 @@ describe('buying', () => {
     // the first usable option (this shop is in no mall: the cash balance) is chosen once the query is in
     await expect.poll(() => page.locator('.ded-line[aria-checked="true"]').getAttribute('data-type'), { timeout: 5000 }).toBe('2');
     const off = yuan((await page.locator('.ded-line[data-type="2"]').innerText()).match(/可用￥([\d.]+)/)![1]);
-    expect(await page.locator('.po-topay').innerText()).toBe(`支付金额：￥${shown(1250 - off)}`);
+    // a subsidy that comes with it has its own line
+    const subsidyLine = page.locator('.ded-subsidy');
+    const subsidy = (await subsidyLine.count()) ? yuan((await subsidyLine.innerText()).match(/￥([\d.]+)/)![1]) : 0;
+    expect(await page.locator('.po-topay').innerText()).toBe(`支付金额：￥${shown(1250 - off - subsidy)}`);
     await tap(page, '.ak-key[data-key="submit"]');
     // covered whole by the balance: settled without a payment app
     const dialog = page.locator('.van-dialog');

@@ -15,6 +15,8 @@ import { seedDb } from './seed/run';
 import { defaultSettings, StartupError, type Settings } from './settings';
 import { BadRequest, handleError, installErrorHandling } from './lib/errors';
 import { guardSandbox } from './lib/sandbox-guard';
+import { guardHost } from './lib/host-guard';
+import { connectionOptions } from './lib/connection-limits';
 import { startHousekeeping } from './services/housekeeping';
 import { installCaching } from './lib/caching';
 import { installQuickCompression } from './lib/quick-compress';
@@ -77,6 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    ...connectionOptions(settings),
     // a malformed address gets our refusal, not the framework's own reply
     frameworkErrors: (err, req, res) => handleError(err, req, res),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
@@ -96,6 +99,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  guardHost(app);
   // a reply depends on who asks: a cache (the app's own offline store among them) keeps one per session
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/api/')) reply.header('Vary', 'Authorization');

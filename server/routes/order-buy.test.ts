@@ -242,6 +242,8 @@ describe('placing and paying an order', () => {
     expect(await refusal('POST', '/api/order/submit2', { ...service, user_address_id: mine }, f.buyer.token)).toBe('请选择服务日期');
     expect(await refusal('POST', '/api/order/submit2', { ...service, user_address_id: address(f.poor.id), serve_time: '2026-06-02' }, f.buyer.token)).toBe('服务地址不存在，请重新选择');
 
+    // the shop reads the remark: no text turned around or hidden in it
+    expect(await refusal('POST', '/api/order/submit2', { ...hotel, serve_time: '2026-06-02-2026-06-03', remark: '靠\u202e窗' }, f.buyer.token)).toBe('备注不能包含控制字符或文字方向符号');
     const stay = await ok<SubmitResult>('POST', '/api/order/submit2', { ...hotel, serve_time: '2026-06-02-2026-06-03', remark: '靠窗' }, f.buyer.token);
     expect(db.prepare('SELECT source, serve_time, remark FROM orders WHERE id = ?').get(stay.id)).toEqual({ source: 1, serve_time: '2026-06-02-2026-06-03', remark: '靠窗' });
     const visit = await ok<SubmitResult>('POST', '/api/order/submit2', { ...service, user_address_id: mine, serve_time: '2026-06-02' }, f.buyer.token);

@@ -8,6 +8,7 @@ import { ORDER_STATUS, PAY_KIND, PAY_STATUS } from '../../contract/status';
 import { q, type DB } from '../db';
 import { mustOwn } from '../lib/auth';
 import { Fail } from '../lib/fail';
+import { shownText } from '../lib/text';
 import { parseYuan, yuan } from '../lib/money';
 import { monthEnd } from '../lib/calendar';
 import { addressOf } from './address';
@@ -126,7 +127,7 @@ function chosenDeduction(db: DB, userId: number, p: Priced, s: SubmitInput, now:
 }
 
 function textOf(v: string | undefined, max: number, name: string): string {
-  const s = (v ?? '').trim();
+  const s = shownText(v, name, { lines: true });
   if (s.length > max) throw new Fail(`${name}不能超过${max}个字符`);
   return s;
 }

@@ -52,6 +52,9 @@ interface CertInput {
 }
 
 /** Certifies the user as owner when name and number match the office's record of the home. */
+/** the refusal of a wrong owner's name or number: the one a guess at them gets */
+export const NOT_OWNER = '业主姓名或手机号与物业登记信息不一致，请联系物业';
+
 export function certify(db: DB, userId: number, f: CertInput, now: number): void {
   const name = f.owner_name.trim();
   const phone = f.owner_phone.trim();
@@ -63,7 +66,7 @@ export function certify(db: DB, userId: number, f: CertInput, now: number): void
     const home = q<[number, number], { owner_name: string; owner_phone: string }>(db, 'SELECT owner_name, owner_phone FROM plot_nos WHERE id = ? AND plot_id = ?').get(f.no_id, f.plot_id);
     if (!home) throw new Fail('户号不存在');
     if (q<[number, number]>(db, 'SELECT 1 FROM owner_certs WHERE user_id = ? AND no_id = ?').get(userId, f.no_id)) throw new Fail('该户号已认证，请勿重复认证');
-    if (!home.owner_name || home.owner_name !== name || home.owner_phone !== phone) throw new Fail('业主姓名或手机号与物业登记信息不一致，请联系物业');
+    if (!home.owner_name || home.owner_name !== name || home.owner_phone !== phone) throw new Fail(NOT_OWNER);
     q(db, 'INSERT INTO owner_certs (user_id, no_id, owner_name, owner_phone, createtime) VALUES (?, ?, ?, ?, ?)').run(userId, f.no_id, name, phone, now);
   })();
 }
@@ -261,6 +264,8 @@ interface LogRow {
   amount_cents: number;
   order_id: number;
   pay_type: number;
+  order_cents: number;
+  order_records: number;
   images: string;
   audit_status: number;
   cause: string;
@@ -268,7 +273,8 @@ interface LogRow {
 
 const LOG_SELECT = `SELECT l.id, l.createtime, CASE WHEN l.audit_status = -1 THEN ${FEE_PAY_STATUS.refused} ELSE o.pay_status END AS pay_status,
        p.id AS plot_id, p.name AS plot_name, n.id AS no_id, n.plot_no, l.start_month_time, l.end_month_time, l.month_number,
-       l.amount_cents, o.id AS order_id, o.pay_type, l.images, l.audit_status, l.cause
+       l.amount_cents, o.id AS order_id, o.pay_type, o.amount_cents AS order_cents,
+       (SELECT COUNT(*) FROM fee_logs x WHERE x.order_id = o.id) AS order_records, l.images, l.audit_status, l.cause
   FROM fee_logs l JOIN fee_orders o ON o.id = l.order_id JOIN plot_nos n ON n.id = l.no_id JOIN plots p ON p.id = n.plot_id`;
 
 const recordView = (r: LogRow): FeeRecord => ({
@@ -281,7 +287,7 @@ const recordView = (r: LogRow): FeeRecord => ({
   end_month_time: r.end_month_time,
   month_number: r.month_number,
   pay_money: yuan(r.amount_cents),
-  order: { id: r.order_id, pay_type: r.pay_type },
+  order: { id: r.order_id, pay_type: r.pay_type, pay_money: yuan(r.order_cents), records: r.order_records },
   images: r.images,
   audit_status: r.audit_status,
   cause: r.cause,

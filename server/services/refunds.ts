@@ -8,6 +8,7 @@ import { INTERVENTION, ORDER_REFUND, ORDER_STATUS, PAY_STATUS, REFUND_STATUS } f
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
 import { returnDeductions } from './order-deductions';
+import { orderNotices } from './notices';
 import type { OrderRow } from './rows';
 
 
@@ -143,10 +144,13 @@ export function decideRefund(db: DB, orderId: number, approve: boolean, reason: 
     if (!approve) {
       q(db, `UPDATE order_refunds SET status = ${REFUND_STATUS.refused}, refuse_desc = ?, audit_time = ? WHERE id = ? AND status = ${REFUND_STATUS.open}`).run(reason, now, r.id);
       q(db, `UPDATE orders SET refund_status = ${ORDER_REFUND.none} WHERE id = ?`).run(o.id);
+      orderNotices.refused(db, o, reason, now);
       return { pay: 0, deductions: 0 };
     }
     q(db, `UPDATE order_refunds SET status = ${REFUND_STATUS.refunded}, audit_time = ? WHERE id = ? AND status = ${REFUND_STATUS.open}`).run(now, r.id);
-    return refundOrder(db, o, r.id, now);
+    const done = refundOrder(db, o, r.id, now);
+    orderNotices.refunded(db, o, done, now);
+    return done;
   })();
 }
 
@@ -174,10 +178,13 @@ export function settleIntervention(db: DB, orderId: number, refund: boolean, now
     if (!refund) {
       q(db, `UPDATE order_refunds SET intervention = ${INTERVENTION.upheld} WHERE id = ?`).run(r.id);
       q(db, 'UPDATE orders SET is_intervention = 0 WHERE id = ?').run(o.id);
+      orderNotices.upheld(db, o, now);
       return { pay: 0, deductions: 0 };
     }
     q(db, `UPDATE order_refunds SET intervention = ${INTERVENTION.refunded}, status = ${REFUND_STATUS.refunded}, audit_time = ? WHERE id = ?`).run(now, r.id);
-    return refundOrder(db, o, r.id, now);
+    const done = refundOrder(db, o, r.id, now);
+    orderNotices.refunded(db, o, done, now, true);
+    return done;
   })();
 }
 
@@ -192,7 +199,8 @@ export function checkCodeText(code: string): string {
 /** The code of a scanned text: the whole code text or the bare code. */
 function parseCheckCode(text: string): string | null {
   const s = String(text ?? '').trim();
-  const code = s.startsWith(CHECK_PREFIX) ? s.slice(CHECK_PREFIX.length) : s;
+  // a code keyed in from the pickup-code page comes in groups with blanks between
+  const code = s.startsWith(CHECK_PREFIX) ? s.slice(CHECK_PREFIX.length) : s.replace(/\s+/g, '').toLowerCase();
   return CHECK_CODE_RE.test(code) ? code : null;
 }
 
@@ -225,6 +233,7 @@ export function verifyByCode(db: DB, text: string, now: number): RefundOrder {
     if (o.refund_status === ORDER_REFUND.underWay || o.is_intervention === 1) throw new Fail('该订单退款处理中，不能核销');
     const changed = q(db, `UPDATE orders SET status = ${ORDER_STATUS.used}, use_time = ? WHERE id = ? AND status = ${ORDER_STATUS.paid} AND refund_status = ${ORDER_REFUND.none} AND is_intervention = 0`).run(now, o.id).changes;
     if (!changed) throw new Fail('该核销码已使用');
+    orderNotices.verified(db, o, now);
     return { ...o, status: ORDER_STATUS.used };
   })();
 }

@@ -21,7 +21,10 @@ describe('address form checks, in order', () => {
     ['everything but the region', { ...full, province_id: '', city_id: '', area_id: '' }, '请选择省市区'],
     ['everything but the street', { ...full, detail: ' ' }, '请输入详细地址'],
     ['everything', full, null],
-    ['a landline with its area code passes the kit test', { ...full, phone: '023-63781234' }, null],
+    ['a letter inside the number', { ...full, phone: '13800a138000' }, '手机号格式错误'],
+    ['a landline', { ...full, phone: '023-63781234' }, '手机号格式错误'],
+    ['eleven digits that are no mobile number', { ...full, phone: '12345678901' }, '手机号格式错误'],
+    ['a mobile number after +86', { ...full, phone: '+8613912345678' }, null],
   ])('%s', (_n, part, expected) => {
     expect(addressCheck({ ...newAddressForm(), ...part })).toBe(expected);
   });
@@ -75,7 +78,7 @@ describe('address list', () => {
     const heard = vi.fn();
     events.on(AppEvent.chooseAddress, heard);
     const chooser = await openList([rec(1), rec(2)], { choose: 'true' });
-    expect(chooser.wrapper.findAll('.ad-where')[1].text()).toBe('重庆市重庆市渝中区民族路2号');
+    expect(chooser.wrapper.findAll('.ad-where')[1].text()).toBe('重庆市渝中区民族路2号');
     await chooser.wrapper.findAll('.ad-card')[1].trigger('click');
     expect(heard).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
     expect(chooser.back).toHaveBeenCalledWith(1, 0);
@@ -136,6 +139,9 @@ describe('address form page', () => {
     const post = vi.spyOn(http, 'post').mockImplementation(() => new Promise((r) => (release = r)) as never);
     const { wrapper } = await mountPage(AddressEdit, 'pages/address/edit', { is_default: '1' });
     expect(wrapper.find('.van-switch').classes()).toContain('van-switch--on');
+    // the form holds no more than the server takes
+    await wrapper.find('input[placeholder="请输入姓名"]').setValue('李'.repeat(31));
+    expect((wrapper.find('input[placeholder="请输入姓名"]').element as HTMLInputElement).value).toHaveLength(30);
     await wrapper.find('input[placeholder="请输入姓名"]').setValue('李明');
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13912345678');
     await wrapper.find('input[placeholder="填写详细地址"]').setValue('观音桥8号');
@@ -147,7 +153,7 @@ describe('address form page', () => {
     await wrapper.find('.ae-region').trigger('click');
     await chunksArrived();
     await wrapper.find('.van-picker__confirm').trigger('click');
-    expect(wrapper.find('.ae-value').text()).toBe('重庆市重庆市江北区');
+    expect(wrapper.find('.ae-value').text()).toBe('重庆市江北区');
     expect(wrapper.find('.ae-save').attributes('style')).toContain('opacity: 1');
     await wrapper.find('.ae-save').trigger('click');
     await wrapper.find('.ae-save').trigger('click');
@@ -164,7 +170,7 @@ describe('address form page', () => {
     vi.spyOn(api, 'goBack').mockImplementation(() => {});
     const { wrapper, entry } = await mountPage(AddressEdit, 'pages/address/edit', { id: '4' });
     expect(entry.title).toBe('编辑收货地址');
-    expect(wrapper.find('.ae-value').text()).toBe('重庆市重庆市渝中区');
+    expect(wrapper.find('.ae-value').text()).toBe('重庆市渝中区');
     await wrapper.find('.ae-save').trigger('click');
     await flushPromises();
     expect(post).toHaveBeenCalledWith('/api/address/edit', expect.objectContaining({ id: '4', name: '联系人4', is_default: 1, area_id: 500103 }));

@@ -91,6 +91,28 @@ describe('fee history page', () => {
     expect(reset).toHaveBeenCalledOnce();
   });
 
+  it('a card of an order over several homes says what "付款" pays, and paying turns every card of the order paid', async () => {
+    const order = { id: 5, pay_type: 0, pay_money: '509.95', records: 2 };
+    const { wrapper } = await open([
+      rec({ id: 8, pay_status: 0, pay_money: '227.95', order }),
+      rec({ id: 7, pay_status: 0, pay_money: '282.00', order }),
+      rec({ id: 6, pay_status: 0, order: { id: 4, pay_type: 0, pay_money: '406.80', records: 1 } }),
+    ]);
+    vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: null } as never);
+    vi.spyOn(api, 'showModal').mockResolvedValue(true as never);
+    const cards = () => wrapper.findAll('.fh-card');
+    expect(cards().map((c) => c.find('.fh-covers').exists() && c.find('.fh-covers').text())).toEqual(['本订单含2户，付款共¥509.95', '本订单含2户，付款共¥509.95', false]);
+    await cards()[1].find('.fh-pay').trigger('click');
+    await flushPromises();
+    await wrapper.find('.pb-confirm').trigger('click');
+    await flushPromises();
+    expect(cards().map((c) => [c.find('.fh-paid').text(), c.find('.fh-pay').exists(), c.find('.fh-covers').exists()])).toEqual([
+      ['已支付', false, false],
+      ['已支付', false, false],
+      ['未支付', true, false],
+    ]);
+  });
+
   it('a payment that fails toasts "支付失败" and the record can be paid again', async () => {
     const { wrapper } = await open([rec({ pay_status: 0, order: { id: 5, pay_type: 0 } })]);
     vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: { appid: 'x', provider: 'sandbox', payment_id: 9, amount: '1', subject: '', pay_type: 1 } } as never);

@@ -23,8 +23,16 @@ export const paidText = (r: FeeRecord) => (Number(r.pay_status) === FEE_PAY_STAT
 export const payTypeText = (r: FeeRecord) => feePayTypeText(r.order?.pay_type, Number(r.pay_status) === FEE_PAY_STATUS.paid);
 export const photos = (r: FeeRecord) => (r.images ? r.images.split(',').filter(Boolean) : []);
 
-export function paidInPlace(list: FeeRecord[], i: number, code: PayTypeCode): FeeRecord[] {
-  return list.map((r, j) => (j === i ? { ...r, pay_status: FEE_PAY_STATUS.paid, order: { ...r.order, pay_type: code } } : r));
+/** What "付款" pays when the record's order holds other homes too, or null when it pays this card alone. */
+export function coversText(r: FeeRecord): string | null {
+  const n = Number(r.order?.records);
+  if (!canPay(r) || !(n > 1) || !r.order.pay_money) return null;
+  return `本订单含${n}户，付款共¥${r.order.pay_money}`;
+}
+
+/** One payment settles the whole order: every card of it turns paid. */
+export function paidInPlace(list: FeeRecord[], orderId: number, code: PayTypeCode): FeeRecord[] {
+  return list.map((r) => (r.order?.id === orderId ? { ...r, pay_status: FEE_PAY_STATUS.paid, order: { ...r.order, pay_type: code } } : r));
 }
 
 export function uploadedInPlace(list: FeeRecord[], i: number, images: string): FeeRecord[] {

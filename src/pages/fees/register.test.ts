@@ -62,7 +62,7 @@ describe('owner certification page', () => {
     await wrapper.find('.reg-area').trigger('click');
     await chunksArrived();
     await wrapper.find('.van-picker__confirm').trigger('click');
-    expect(value(wrapper, '.reg-area')).toBe('重庆市重庆市渝中区');
+    expect(value(wrapper, '.reg-area')).toBe('重庆市渝中区');
 
     await wrapper.find('.reg-plot').trigger('click');
     await flushPromises();
@@ -93,5 +93,37 @@ describe('owner certification page', () => {
     expect(submits).toEqual([['/api/property/submit', { plot_id: 3, no_id: 48, owner_name: '陈晓雨', owner_phone: '13800138000' }]]);
     expect(msg).toHaveBeenCalledWith('认证成功');
     expect(reset).toHaveBeenCalledOnce();
+  });
+
+  it('a chooser reopened for another compound never shows the rows of the one before, loading or failed', async () => {
+    const { wrapper } = await open();
+    let refuse: (e: unknown) => void = () => {};
+    vi.spyOn(http, 'post').mockImplementation(async (url: string, body?: object) => {
+      if (url === '/api/property/plotList') return { code: 1, msg: '', data: [{ id: 3, name: '两路口枇杷苑' }, { id: 4, name: '大坪时代花园' }] } as never;
+      if ((body as { plot_id: number }).plot_id === 3) return { code: 1, msg: '', data: [{ id: 40, plot_no: '2栋1单元402' }] } as never;
+      return new Promise((_res, rej) => (refuse = rej)) as never;
+    });
+    await wrapper.find('.reg-area').trigger('click');
+    await chunksArrived();
+    await wrapper.find('.van-picker__confirm').trigger('click');
+    const plotSheet = () => wrapper.findAll('.choose-sheet')[0];
+    const noSheet = () => wrapper.findAll('.choose-sheet')[1];
+    await wrapper.find('.reg-plot').trigger('click');
+    await flushPromises();
+    await plotSheet().findAll('.cs-row')[0].trigger('click');
+    await wrapper.find('.reg-no').trigger('click');
+    await flushPromises();
+    expect(noSheet().findAll('.cs-row').map((r) => r.text())).toEqual(['2栋1单元402']);
+
+    await wrapper.find('.reg-plot').trigger('click');
+    await flushPromises();
+    await plotSheet().findAll('.cs-row')[1].trigger('click');
+    await wrapper.find('.reg-no').trigger('click');
+    await flushPromises();
+    expect(noSheet().findAll('.cs-row')).toHaveLength(0);
+    refuse(new Error('down'));
+    await flushPromises();
+    expect(noSheet().findAll('.cs-row')).toHaveLength(0);
+    expect(value(wrapper, '.reg-no')).toBe('请选择户号');
   });
 });

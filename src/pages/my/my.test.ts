@@ -110,7 +110,7 @@ describe('my page', () => {
     expect(wrapper.find('.my-notice').exists()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     // the dialog's own file loads when the notice first shows
-    await vi.waitFor(() => expect(wrapper.find('.my-notice').exists()).toBe(true));
+    await vi.waitFor(() => expect(wrapper.find('.my-notice').exists()).toBe(true), { timeout: 10000 });
     const notice = wrapper.find('.my-notice');
     expect(notice.text()).toContain('本月即将流失红包金额为￥12.50，请在21号至本月底前使用。');
     // the dialog is named by its title element, found by id

@@ -187,6 +187,25 @@ describe('scan-to-pay', () => {
     expect(api.redirectTo).not.toHaveBeenCalled();
   });
 
+  it('an order cancelled meanwhile is dropped: the deductions are asked again and the next tap is a new order', async () => {
+    let n = 80;
+    const s = base({
+      '/api/order/submit2': () => ({ id: ++n, order_number: `S${n}`, pay_money: '7.50' }),
+      '/api/order/pay': (p) => (p.order_id === 81 ? refuse('订单已超时取消，请重新下单') : null),
+      '/api/order/details2': () => ({ id: 81, status: 0 }),
+    });
+    vi.spyOn(useUserStore(), 'getUserinfo').mockResolvedValue({} as never);
+    const w = await open();
+    await keys(w, '12.5');
+    await settle();
+    await submit(w);
+    expect(w.find('.ded-line').attributes('aria-disabled')).toBeUndefined();
+    expect(s.of('/api/order/setTotalDeductionMoney')).toHaveLength(2);
+    await submit(w);
+    expect(s.of('/api/order/pay').map((p) => p.order_id)).toEqual([81, 82]);
+    expect(modal).toHaveBeenLastCalledWith({ content: '支付成功!' });
+  });
+
   it('a failed payment app says so and leads to the unpaid tab', async () => {
     base();
     vi.mocked(api.appPay).mockRejectedValue(new Error('支付已取消'));

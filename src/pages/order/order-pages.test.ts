@@ -65,13 +65,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Serves the list by filter id, recording the queries. */
-function serveList(byFilter: Record<number, OrderListItem[]>) {
+/** Serves the list by filter id, recording the queries; an order's detail is its card unless `now` says otherwise. */
+function serveList(byFilter: Record<number, OrderListItem[]>, now: Record<number, Partial<OrderRecord>> = {}) {
   const asked: Record<string, unknown>[] = [];
   vi.spyOn(http, 'get').mockImplementation((async (path: string, params: Record<string, unknown>) => {
     if (path === '/api/order/list2') {
       asked.push(params);
       return ok(byFilter[Number(params.status)] ?? []);
+    }
+    if (path === '/api/order/details2') {
+      const id = Number(params.order_id);
+      const o = Object.values(byFilter).flat().find((c) => c.id === id);
+      const { shop: _shop, ...state } = o ?? card(id);
+      return ok(record({ ...state, ...now[id] }));
     }
     if (path === '/api/order/details') return ok({ return_redpacket: '0.00' });
     throw new Error(`unexpected ${path}`);
@@ -238,6 +244,59 @@ describe('order list page', () => {
   });
 });
 
+describe('the order list and detail follow the order', () => {
+  it('an action whose order has moved on opens nothing: the card takes the order’s state and says so', async () => {
+    serveList({ 2: [card(1), card(2)] }, { 1: { status: 3 } });
+    const nav = vi.spyOn(api, 'navTo').mockImplementation(() => {});
+    const { wrapper } = await mountPage(OrderList, 'pages/order/order', { index: '1' });
+    await wrapper.findAll('.oc-card')[0].find('[data-action="refund"]').trigger('click');
+    await flushPromises();
+    expect(nav).not.toHaveBeenCalled();
+    expect(api.msg).toHaveBeenCalledWith('订单状态已更新，请查看最新状态');
+    const first = wrapper.findAll('.oc-card')[0];
+    expect(first.findAll('.oc-btn').map((b) => b.text())).toEqual(['去评价']);
+    // one still as drawn opens its form
+    await wrapper.findAll('.oc-card')[1].find('[data-action="refund"]').trigger('click');
+    await flushPromises();
+    expect(nav).toHaveBeenCalledWith('pages/order/refund?order_id=2');
+    wrapper.unmount();
+  });
+
+  it('shown again, the list brings its cards up to date in one request', async () => {
+    const lists: Record<number, OrderListItem[]> = { 2: [card(1), card(2), card(3)] };
+    const asked = serveList(lists);
+    const { wrapper, fire } = await mountPage(OrderList, 'pages/order/order', { index: '1' });
+    // the shop verified one and a refund went under way on another
+    lists[2] = [card(1, { refund_status: 1 }), card(3)];
+    fire('hide');
+    fire('show');
+    await flushPromises();
+    expect(asked.at(-1)).toEqual({ search: '', status: 2, page: 1, limit: 10 });
+    expect(wrapper.findAll('.oc-card').map((c) => [c.attributes('data-order'), c.find('.oc-btn').text()])).toEqual([
+      ['1', '核销码'],
+      ['3', '申请退款'],
+    ]);
+    wrapper.unmount();
+  });
+
+  it('the detail reads the order again before an action, and opens nothing when it has moved on', async () => {
+    let status = 2;
+    serveDetail(() => record({ status }));
+    const nav = vi.spyOn(api, 'navTo').mockImplementation(() => {});
+    const { wrapper } = await mountPage(OrderDetail, 'pages/order/order-detail', { order_id: '9' });
+    status = 3;
+    await wrapper.find('[data-action="refund"]').trigger('click');
+    await flushPromises();
+    expect(nav).not.toHaveBeenCalled();
+    expect(api.msg).toHaveBeenCalledWith('订单状态已更新，请查看最新状态');
+    expect(wrapper.findAll('.od-actions .oc-btn').map((b) => b.text())).toEqual(['去评价']);
+    await wrapper.find('[data-action="comment"]').trigger('click');
+    await flushPromises();
+    expect(nav).toHaveBeenCalledWith('pages/order/comment?order_id=9');
+    wrapper.unmount();
+  });
+});
+
 /** Answers the detail with `rec`, recording the calls. */
 function serveDetail(rec: () => OrderRecord) {
   const asked: string[] = [];
@@ -266,14 +325,29 @@ describe('order detail page', () => {
   });
 
   it.each([
-    ['10', '0', '10', '￥ 9.99'],
-    ['10', '0', '12', '￥ 10'],
-  ])('the deduction %s + %s on %s reads "%s"', async (deduction_money, deduction_subsidy, order_money, shown) => {
-    serveDetail(() => record({ deduction_type: 2, deduction_money, deduction_subsidy, order_money }));
+    ['31.59', '0.01', '31.60', '0.00', ['订单金额￥ 31.60', '现金余额￥ 31.59', '平台补贴￥ 0.01', '付款方式微信', '支付金额￥ 0.00']],
+    ['10', '0', '10', '0.00', ['订单金额￥ 10', '现金余额￥ 10', '付款方式微信', '支付金额￥ 0.00']],
+  ])('the rows of %s + %s on %s paying %s add up', async (deduction_money, deduction_subsidy, order_money, pay_money, rows) => {
+    serveDetail(() => record({ deduction_type: 2, deduction_money, deduction_subsidy, order_money, pay_money, pay_type: 1 }));
     const { wrapper } = await mountPage(OrderDetail, 'pages/order/order-detail', { order_id: '9' });
-    const row = wrapper.find('.od-deduction');
-    expect(row.find('span').text()).toBe('现金余额');
-    expect(row.findAll('span')[1].text()).toBe(shown);
+    expect(wrapper.findAll('.od-info .od-row').map((r) => r.text())).toEqual(rows);
+    wrapper.unmount();
+  });
+
+  it('at 00:00 the order reads cancelled and its pay button goes', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_800_000_000_000);
+    let status = 1;
+    serveDetail(() => record({ status, createtime: 1_800_000_000 - 898 }));
+    const { wrapper } = await mountPage(OrderDetail, 'pages/order/order-detail', { order_id: '9' });
+    expect(wrapper.find('[data-action="pay"]').exists()).toBe(true);
+    // the server cancels it once its time is up
+    status = 0;
+    await vi.advanceTimersByTimeAsync(2100);
+    await flushPromises();
+    expect(wrapper.find('.od-label').text()).toBe('已取消');
+    expect(wrapper.find('.od-countdown').exists()).toBe(false);
+    expect(wrapper.findAll('.od-actions .oc-btn')).toHaveLength(0);
     wrapper.unmount();
   });
 
@@ -404,13 +478,27 @@ describe('pickup code page', () => {
     events.on(AppEvent.resetGoodsOrderList, (v) => heard.push(v));
     const { wrapper } = await mountPage(Check, 'pages/order/check', { order_id: '9' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(wrapper.find('.ck-goods').text()).toBe('商品9');
+    expect(wrapper.find('.ck-goods').text()).toBe('商品9×2');
     expect(wrapper.find('.ck-tip').text()).toBe('Velmora商户端APP扫码核销');
     expect(wrapper.find('.ck-code img').attributes('src')).toContain('/gen/ordercode/ab.png');
     await vi.advanceTimersByTimeAsync(4000);
     expect(dialogs).toEqual(['核销成功']);
     expect(heard).toEqual([3]);
     expect(back).toHaveBeenCalledWith(1, 0);
+    wrapper.unmount();
+  });
+
+  it('writes the code under its picture for a clerk to key in, and each line’s count', async () => {
+    vi.spyOn(http, 'get').mockImplementation((async (path: string) => {
+      if (path === '/api/order/checkQrcode') return ok('/gen/ordercode/0123456789abcdef0123456789abcdef.png');
+      const line = (name: string, n: number) => ({ goods_id: 1, goods_images: '', goods_name: name, goods_spec_name: '', goods_sales_price: '1', pay_number: n });
+      return ok(record({ status: 2, goods2: [line('冰粉', 2), line('凉糕', 1)] }));
+    }) as never);
+    const { wrapper } = await mountPage(Check, 'pages/order/check', { order_id: '9' });
+    await flushPromises();
+    expect(wrapper.find('.ck-code-text').text()).toBe('核销码：0123 4567 89ab cdef 0123 4567 89ab cdef');
+    expect(wrapper.findAll('.ck-goods').map((g) => g.text())).toEqual(['冰粉×2', '凉糕×1']);
+    expect(wrapper.find('.ck-total').text()).toBe('共3件');
     wrapper.unmount();
   });
 

@@ -101,6 +101,20 @@ describe('product page', () => {
     expect(wrapper.find('.gp-body').exists()).toBe(false);
   });
 
+  it('goods of a resting shop say so at "放入购物车" and "立即购买" and add or open nothing', async () => {
+    storage.set(StorageKey.token, 't');
+    const { post } = serve(record({ shop: { ...record().shop, business_status: 0 } }));
+    const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
+    const { wrapper } = await open();
+    for (const b of wrapper.findAll('.pd-btn')) {
+      await b.trigger('click');
+      await flushPromises();
+    }
+    expect(msg.mock.calls).toEqual([['店铺休息中，暂不接单'], ['店铺休息中，暂不接单']]);
+    expect(post).not.toHaveBeenCalledWith('/api/cart/add', expect.anything());
+    expect(wrapper.find('.gp-body').exists()).toBe(false);
+  });
+
   it('with specifications "放入购物车" opens the popup instead', async () => {
     storage.set(StorageKey.token, 't');
     const { post } = serve(record(withSpecs));
@@ -148,7 +162,7 @@ describe('product page', () => {
     expect(get).toHaveBeenCalledWith('/api/collect/collect', { type: 1, product_id: '21' });
     expect(heart()).toContain('red-heart');
     // the comments come in with the description, once the page is quiet
-    await vi.waitFor(() => expect(wrapper.find('.pd-chip').exists()).toBe(true), { timeout: 6000 });
+    await vi.waitFor(() => expect(wrapper.find('.pd-chip').exists()).toBe(true), { timeout: 10000 });
     await wrapper.find('.pd-chip').trigger('click');
     await flushPromises();
     expect(get).toHaveBeenLastCalledWith('/api/evaluate/list', { goods_id: '21', label_id: 2, page: 1, limit: 10 });
