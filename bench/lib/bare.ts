@@ -1,10 +1,14 @@
-// Builds the bare page of bench/bare once per run into a temporary folder, in the same build mode
-// as the application, so both are measured the same way.
+// Builds the bare page of bench/bare once per run into a temporary folder, in the same build mode as
+// the application and with Vant brought in on demand by the same resolver, so both are measured the
+// same way.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import iconFont from '../../build/icon-font';
 
 let built: Promise<string> | undefined;
 
@@ -16,7 +20,7 @@ export function bareDist(): Promise<string> {
       logLevel: 'error',
       root: resolve(import.meta.dirname, '../bare'),
       base: './',
-      plugins: [vue()],
+      plugins: [iconFont(), vue(), Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: true })] })],
       build: { outDir, emptyOutDir: true, target: 'es2020', manifest: true },
     });
     return outDir;

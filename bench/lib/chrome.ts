@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromePath } from '../../e2e/harness';
+import { busyFactor, track } from './server';
 
 /** Starts a headless Chromium with a debugging port and resolves the port it chose. */
 export function startChrome(): Promise<{ port: number; stop: () => Promise<void> }> {
@@ -23,11 +24,14 @@ export function startChrome(): Promise<{ port: number; stop: () => Promise<void>
   ];
   // Chromium refuses to start as root with its sandbox on
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const child: ChildProcess = spawn(process.env.CHROME_PATH || chromePath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child: ChildProcess = track(spawn(process.env.CHROME_PATH || chromePath(), args, { stdio: ['ignore', 'ignore', 'pipe'] }));
   const stop = async () => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
+      const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      const late = setTimeout(() => child.kill('SIGKILL'), 10000);
+      await gone;
+      clearTimeout(late);
     }
     // Chromium's helpers may still be writing to the profile a moment after it exits: a profile that
     // will not go is left to the system's temporary-file cleaning rather than failing the figures
@@ -39,10 +43,11 @@ export function startChrome(): Promise<{ port: number; stop: () => Promise<void>
   };
   return new Promise((resolve, reject) => {
     let log = '';
+    const wait = Math.round(30000 * busyFactor());
     const timer = setTimeout(() => {
       void stop();
-      reject(new Error(`chromium did not open a debugging port:\n${log}`));
-    }, 30000);
+      reject(new Error(`chromium did not open a debugging port within ${(wait / 1000).toFixed(0)} s:\n${log}`));
+    }, wait);
     child.stderr?.on('data', (d: Buffer) => {
       log += d.toString();
       const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(log);

@@ -112,8 +112,13 @@ describe('my page', () => {
     expect(get).toHaveBeenCalledWith('/api/collect/list', { model_type: 2, lng: 106.55, lat: 29.56, type: 1, page: 1, limit: 20 });
     expect(wrapper.find('.my-notice').exists()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
+    // the dialog's own file loads when the notice first shows
+    await vi.waitFor(() => expect(wrapper.find('.my-notice').exists()).toBe(true), { timeout: 10000 });
     const notice = wrapper.find('.my-notice');
     expect(notice.text()).toContain('本月即将流失红包金额为￥12.50，请在21号至本月底前使用。');
+    // the dialog is named by its title element, found by id
+    expect(notice.attributes('role')).toBe('dialog');
+    expect(notice.find(`[id="${notice.attributes('aria-labelledby')}"]`).text()).toBe('温馨提示');
     await notice.find('.van-dialog__confirm').trigger('click');
     expect(go).toHaveBeenCalledWith('/pages/shop/shop');
 

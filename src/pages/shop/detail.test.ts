@@ -102,9 +102,14 @@ describe('shop detail page', () => {
     // signed out: no cart
     expect(post).not.toHaveBeenCalled();
     expect(wrapper.find('.shop-detail').classes()).not.toContain('shown');
+    // during the wait the stand-in already draws the header picture and the name the page shows
+    const real = wrapper.find('.sd-header .sd-head-img').attributes('src');
+    expect(wrapper.find('.sd-placeholder .sd-head-img').attributes('src')).toBe(real);
+    expect(wrapper.find('.sd-placeholder').text()).toBe('山城小面');
     vi.advanceTimersByTime(500);
     await flushPromises();
     expect(wrapper.find('.shop-detail').classes()).toContain('shown');
+    expect(wrapper.find('.sd-placeholder').exists()).toBe(false);
   });
 
   it('waits for a position in steps of 1000 ms before asking for the shop', async () => {

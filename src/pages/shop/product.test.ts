@@ -162,6 +162,8 @@ describe('product page', () => {
     await flushPromises();
     expect(get).toHaveBeenCalledWith('/api/collect/collect', { type: 1, product_id: '21' });
     expect(heart()).toContain('red-heart');
+    // the comments come in with the description, once the page is quiet
+    await vi.waitFor(() => expect(wrapper.find('.pd-chip').exists()).toBe(true), { timeout: 10000 });
     await wrapper.find('.pd-chip').trigger('click');
     await flushPromises();
     expect(get).toHaveBeenLastCalledWith('/api/evaluate/list', { goods_id: '21', label_id: 2, page: 1, limit: 10 });
