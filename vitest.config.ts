@@ -27,6 +27,7 @@ export default mergeConfig(
             globalSetup: ['server/test/global-setup.ts'],
             // a hang guard, not a speed check: a test that seeds a database of its own takes seconds on a busy machine
             testTimeout: 30000,
+            hookTimeout: 60000,
           },
         },
         {
@@ -36,9 +37,9 @@ export default mergeConfig(
             environment: 'node',
             include: ['e2e/**/*.test.ts'],
             testTimeout: 60000,
-            // a browser journey that trips over the machine's load gets one more try
-            retry: 1,
             hookTimeout: 120000,
+            // a poll waits for a state; its limit only bounds how long a broken journey takes to fail
+            expect: { poll: { timeout: 20000 } },
             fileParallelism: true,
           },
         },

@@ -5,6 +5,8 @@
 // - the same while another process holds the database locked 2 s in every 10 and 20 of the clients
 //   write: reads keep answering, writes are saved or refused with the message, none is lost;
 // - 16 clients asking for drawn pictures in a loop slow another request by at most 20 ms;
+// - 16 clients signing in with the right password in a loop (every one hashed: the sign-in limits
+//   raised) leave another request's p99 within 2x of its idle figure;
 // - 30 uploads of 10 MB in parallel lift the server's memory by at most 50 MB;
 // - a server killed in the middle of writes loses no row it answered as saved.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -293,6 +295,64 @@ async function pictureFigure(dir: string): Promise<BenchResult[]> {
   }
 }
 
+/** `clients` loops signing the demo account in with the right password until `seconds` have passed. */
+async function signInLoop(base: string, clients: number, seconds: number): Promise<{ ok: number; refused: number; why?: string }> {
+  const until = performance.now() + seconds * 1000;
+  const out: { ok: number; refused: number; why?: string } = { ok: 0, refused: 0 };
+  const client = async () => {
+    while (performance.now() < until) {
+      try {
+        const r = await json<{ code: number; msg: string }>(`${base}/api/seuser.user/mobileLogin`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ account: '13800138000', password: PASSWORD, join_type: 1 }),
+        });
+        if (r.code === 1) out.ok++;
+        else {
+          out.refused++;
+          out.why ??= r.msg;
+        }
+      } catch (e) {
+        out.refused++;
+        out.why ??= String(e);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, client));
+  return out;
+}
+
+async function signInFigure(dir: string): Promise<BenchResult[]> {
+  const sb = await startSandbox(dir, { SIGNIN_PER_NUMBER: '1000000', SIGNIN_PER_ADDRESS: '1000000' });
+  try {
+    // a static file: it is read on the same threads the hashes run on
+    const probe = ['/index.html'];
+    await hammer(sb.base, probe, 1, 1, {}, true);
+    const quiet = await hammer(sb.base, probe, 1, 4, {}, true);
+    const [busy, signIns] = await Promise.all([hammer(sb.base, probe, 1, 6, {}, true), signInLoop(sb.base, 16, 6)]);
+    await sb.stop();
+    const db = new Database(join(dir, 'load.db'), { readonly: true });
+    const sessions = db.prepare("SELECT COUNT(*) FROM sessions WHERE user_id = (SELECT id FROM users WHERE mobile = '13800138000')").pluck().get() as number;
+    db.close();
+    const idle = quantile(quiet.times, 0.99);
+    const loaded = quantile(busy.times, 0.99);
+    console.log(`   idle p99 ${round(idle)} ms; during ${signIns.ok} sign-ins (${signIns.refused} refused${signIns.why ? `: ${signIns.why}` : ''}) p99 ${round(loaded)} ms; ${sessions} sessions left`);
+    return [
+      { name: 'static file, idle: p99', value: round(idle), unit: 'ms', target: 250, ok: quiet.errors === 0 },
+      {
+        name: '16 clients signing in with the right password in a loop: static file p99',
+        value: round(loaded),
+        unit: 'ms',
+        target: round(Math.max(2 * idle, 5)),
+        ok: busy.errors === 0 && signIns.ok > 0 && loaded <= Math.max(2 * idle, 5),
+      },
+      { name: 'sessions the looped account holds afterwards', value: sessions, unit: 'sessions', target: 10, ok: sessions <= 10 },
+    ];
+  } finally {
+    await sb.stop();
+  }
+}
+
 function rssBytes(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) * 1024 : 0;
@@ -402,7 +462,7 @@ async function restartFigure(dir: string): Promise<BenchResult[]> {
 
 export async function run(): Promise<BenchResult[]> {
   const out: BenchResult[] = [];
-  for (const figure of [loadFigures, lockFigure, pictureFigure, uploadFigure, restartFigure]) {
+  for (const figure of [loadFigures, lockFigure, pictureFigure, signInFigure, uploadFigure, restartFigure]) {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-load-'));
     try {
       out.push(...(await figure(dir)));

@@ -54,10 +54,12 @@ export function pwa(): Plugin[] {
         'static/icons-app/**',
         // the code reader is only needed with the camera, which needs the network to pay anyway
         'assets/jsQR-*.js',
+        // the landing page of shared links is for browsers without the app
+        'appdownload/**',
       ],
       // every address is the one page; the hash names the route
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(api|sandbox|gen|uploads|v3)\//],
+      navigateFallbackDenylist: [/^\/(api|sandbox|gen|uploads|v3|appdownload)\//],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,

@@ -53,3 +53,18 @@ export interface AddressEndpoints {
   /** the children of one region (`pid` 0: the provinces) */
   '/api/address/area': Endpoint<'GET', { pid: Num }, AreaNode[]>;
 }
+
+/** The longest texts an address form may hold; the server refuses longer ones. */
+export const ADDRESS_MAX = { name: 30, phone: 20, detail: 120 } as const;
+
+/** A mainland mobile number as typed, optionally after +86 or 86: anything else, letters included, is refused. */
+export function isMobileNumber(value: string): boolean {
+  return /^(?:\+?86)?1[3-9]\d{9}$/.test(value.trim());
+}
+
+/** Province, city and district run together; a municipality, its own city, reads once ("重庆市渝中区"). */
+export function regionLine(province?: string | null, city?: string | null, area?: string | null): string {
+  const p = province ?? '';
+  const c = city ?? '';
+  return `${p}${c && c === p ? '' : c}${area ?? ''}`;
+}

@@ -74,8 +74,9 @@ export interface FeeRecord {
   end_month_time: number;
   month_number: number;
   pay_money: string;
-  /** `pay_type` 0 until a method is chosen */
-  order: { id: number; pay_type: number };
+  /** `pay_type` 0 until a method is chosen; one order may pay several homes: `pay_money` is what paying
+   * it costs, `records` how many records (homes) it holds */
+  order: { id: number; pay_type: number; pay_money?: string; records?: number };
   /** receipt photo paths joined by "," */
   images: string;
   /** the office's check of the receipt: 0 open, 1 accepted, -1 refused */
@@ -98,6 +99,8 @@ export interface PropertyEndpoints {
   /** month ids joined by ","; `data` is the new fee order's id */
   '/api/property/paySubmit': Endpoint<'POST', { no_pay_log_id: string }, number>;
   '/api/property/pay': Endpoint<'POST', { order_id: Num; pay_type: Num; method: string }, FeePayData>;
+  /** the owner gives up an unpaid fee order; its months go back to the bill (a path of this system's own) */
+  '/api/property/cancel': Endpoint<'POST', { order_id: Num }, null>;
   '/api/property/log': Endpoint<'GET', KeyPaged, FeeRecord[]>;
   /** receipt photo paths joined by ","; the field name is `imsges` */
   '/api/property/setImages': Endpoint<'POST', { log_id: Num; imsges: string }, null>;

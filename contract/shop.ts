@@ -67,6 +67,8 @@ export interface SpecRecord {
 export interface GoodsShop {
   id: number;
   name: string;
+  /** 1 open, 0 resting (takes no orders) */
+  business_status?: number;
   head_images: string[];
   score: number;
   evaluate_type_name: string;

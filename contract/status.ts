@@ -19,5 +19,5 @@ export const PAY_STATUS = { pending: 'pending', paid: 'paid', cancelled: 'cancel
 /** What a payment pays (its `kind`; `ref_id` is the row of that kind). */
 export const PAY_KIND = { order: 'order', voucherOrder: 'voucher_order', fee: 'fee' } as const;
 
-/** A fee order's (and its months') `pay_status`. */
-export const FEE_PAY_STATUS = { unpaid: 0, paid: 1, refused: 2 } as const;
+/** A fee order's (and its months') `pay_status`; a cancelled or lapsed order is -1 and leaves the history. */
+export const FEE_PAY_STATUS = { unpaid: 0, paid: 1, refused: 2, cancelled: -1 } as const;

@@ -39,7 +39,7 @@ describe('address book', () => {
 
     await page.goto(`${sb.base}/#/pages/order/createOrder?goods_id=${goods}&number=1`);
     const line = page.locator('.co-address .co-value');
-    await expect.poll(() => line.innerText()).toBe(`重庆市重庆市渝中区${seeded.detail}`);
+    await expect.poll(() => line.innerText()).toBe(`重庆市渝中区${seeded.detail}`);
     await visible(page, '.co-address').tap();
     await expect.poll(() => routeOf(page)).toBe('pages/address/address?choose=true');
     await expect.poll(() => visible(page, '.ad-card').count()).toBe(1);
@@ -62,16 +62,16 @@ describe('address book', () => {
     await expect.poll(() => visible(page, '.picker-address .van-picker-column').nth(2).innerText()).toContain('江北区');
     await pickOption(page, 2, '江北区');
     await visible(page, '.picker-address .van-picker__confirm').tap();
-    await expect.poll(() => visible(page, '.ae-value').innerText()).toBe('重庆市重庆市江北区');
+    await expect.poll(() => visible(page, '.ae-value').innerText()).toBe('重庆市江北区');
     expect(await visible(page, '.ae-save').getAttribute('style')).toContain('opacity: 1');
     await visible(page, '.ae-save').tap();
     await page.locator('.van-toast', { hasText: '保存成功' }).waitFor();
 
     // back on the list after the message's pause; the list reloads when shown
-    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/address/address?choose=true');
+    await expect.poll(() => routeOf(page)).toBe('pages/address/address?choose=true');
     const fresh = visible(page, '.ad-card').filter({ hasText: '李明' });
     await fresh.waitFor();
-    expect(await fresh.locator('.ad-where').innerText()).toBe('重庆市重庆市江北区观音桥步行街8号');
+    expect(await fresh.locator('.ad-where').innerText()).toBe('重庆市江北区观音桥步行街8号');
     expect(await fresh.locator('.ad-default input').isChecked()).toBe(false);
     await fresh.locator('.ad-default span').tap();
     await expect.poll(() => fresh.locator('.ad-default input').isChecked()).toBe(true);
@@ -82,7 +82,7 @@ describe('address book', () => {
 
     await fresh.locator('.ad-where').tap();
     await expect.poll(() => routeOf(page)).toBe(`pages/order/createOrder?goods_id=${goods}&number=1`);
-    await expect.poll(() => line.innerText()).toBe('重庆市重庆市江北区观音桥步行街8号');
+    await expect.poll(() => line.innerText()).toBe('重庆市江北区观音桥步行街8号');
     await ctx.close();
   });
 

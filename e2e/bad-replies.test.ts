@@ -40,7 +40,7 @@ async function rewrite(page: Page, path: string, data: unknown): Promise<() => P
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 
 async function waitRoute(page: Page, route: string) {
-  await expect.poll(() => routeOf(page).split('?')[0], { timeout: 10000 }).toBe(route);
+  await expect.poll(() => routeOf(page).split('?')[0]).toBe(route);
 }
 
 /** Taps the tab bar's item `n` (1: home, 2: shops, 4: my) and waits for its page. */
@@ -80,7 +80,7 @@ describe('the client survives bad replies', () => {
     expect(await visible(page, '.empty-view').count()).toBe(0);
     await undo();
     await tap(page, '.load-more[data-status="failed"]:visible');
-    await expect.poll(() => visible(page, '.shoptab-list > *').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(() => visible(page, '.shoptab-list > *').count()).toBeGreaterThan(0);
     await tab(page, 1, 'pages/index/index');
     expect(errors).toEqual([]);
     await ctx.close();
@@ -124,7 +124,7 @@ describe('the client survives bad replies', () => {
     await page.evaluate(() => localStorage.setItem('user-store', JSON.stringify({ userinfo: null })));
     await page.reload();
     const me = await sb.post<{ data: { userinfo: { nickname: string } } }>('/api/seuser.user/mobileLogin', { account: '13800138000', password: process.env.DEMO_PASSWORD ?? '123456', join_type: 1 });
-    await expect.poll(() => visible(page, '.my-nickname').innerText(), { timeout: 10000 }).toBe(me.data.userinfo.nickname);
+    await expect.poll(() => visible(page, '.my-nickname').innerText()).toBe(me.data.userinfo.nickname);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user-store')))!).userinfo.nickname).toBe(me.data.userinfo.nickname);
     expect(errors).toEqual([]);
     await ctx.close();
@@ -138,7 +138,8 @@ describe('a session that ends on the server', () => {
     await page.goto(sb.base + '/#/pages/shop/shop');
     await tap(page, '.shoptab-list .shoprow:visible');
     await waitRoute(page, 'pages/shop/detail');
-    await visible(page, '.si-collect').waitFor();
+    // the page shows itself scrolled to its pinned place: a tap before that jump lands on what comes up
+    await page.locator('.shop-detail.shown').waitFor();
     // the server no longer knows the session
     await page.evaluate(() => localStorage.setItem('token', JSON.stringify('0'.repeat(64))));
     await tap(page, '.si-collect:visible');

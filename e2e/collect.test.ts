@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { CollectEntry, Reply } from '../contract/index';
-import { phone, routeOf, signIn, tap, type Sandbox, useSandbox, swipeLeft } from './harness';
+import { apiTraffic, phone, routeOf, settled, signIn, tap, type Sandbox, useSandbox, swipeLeft } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -23,13 +23,17 @@ describe('favourites and footprints', () => {
     const before = await footprints(token);
     expect(before.length).toBeGreaterThan(1);
 
+    const traffic = apiTraffic(page);
+    const lapseChecked = page.waitForResponse((r) => r.url().includes('/api/money/vanish'));
     await page.goto(`${sb.base}/#/pages/my/my`);
     const tool = page.locator('.my-grid-item', { hasText: '我的足迹' });
     await tool.waitFor();
     await tool.scrollIntoViewIfNeeded();
-    // red packets of the demo user lapsing this month bring a notice first
+    // red packets of the demo user lapsing this month bring a notice first, once the page has their sum
+    await lapseChecked;
+    await traffic.idle();
     const notice = page.getByText('知道了');
-    if (await notice.waitFor({ timeout: 3000 }).then(() => true, () => false)) {
+    if (await notice.isVisible()) {
       await tap(page, 'text=知道了');
       await notice.waitFor({ state: 'hidden' });
       // the dialog's overlay fades out after its text: a tap before that lands on the overlay
@@ -46,7 +50,7 @@ describe('favourites and footprints', () => {
     const row = `.collect-row[data-collect="${victim}"]`;
     await swipeLeft(page, row, 140, 40);
     await expect.poll(() => page.locator(row).getAttribute('data-open')).toBe('1');
-    await page.waitForTimeout(300);
+    await settled(page, row);
     await tap(page, `${row} .swipe-button`);
     await page.locator('.van-toast', { hasText: '删除成功' }).waitFor();
     await expect.poll(() => rows.count()).toBe(before.length - 1);

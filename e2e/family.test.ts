@@ -31,7 +31,7 @@ it('a scanned family code picture, once confirmed, makes the user a member; the 
   await page.goto(sb.base + '/');
   await page.locator('.mytabbar').waitFor();
   await tap(page, '.mytabbar .tab-scan');
-  await page.getByText('从相册选择').waitFor();
+  await page.getByText('从相册选择', { exact: true }).waitFor();
   await page.locator('.scan-file').setInputFiles({ name: 'family.png', mimeType: 'image/png', buffer: Buffer.from(await pic.arrayBuffer()) });
   // the user sees whose group it is before joining
   const ask = page.getByRole('dialog').filter({ hasText: `确定加入${login.data.userinfo.nickname}（138****8000）的亲情号吗` });

@@ -48,7 +48,7 @@ describe('property fees', () => {
     await expect.poll(() => visible(page, '.picker-address .van-picker-column').nth(2).innerText()).toContain('渝中区');
     await pickOption(page, 2, '渝中区');
     await visible(page, '.picker-address .van-picker__confirm').first().tap();
-    await expect.poll(() => page.locator('.reg-area .reg-value').innerText()).toBe('重庆市重庆市渝中区');
+    await expect.poll(() => page.locator('.reg-area .reg-value').innerText()).toBe('重庆市渝中区');
     await page.locator('.picker-address').waitFor({ state: 'hidden' });
 
     await visible(page, '.reg-plot').first().tap();
@@ -130,6 +130,8 @@ describe('property fees', () => {
     await expect.poll(() => routeOf(page)).toBe('pages/fees/history');
 
     const card = visible(page, '.fh-card').first();
+    // declared, not paid: it waits for the receipt and the office
+    expect(await card.locator('.fh-paid').innerText()).toBe('待上传凭证');
     await card.locator('.fh-upload').tap();
     await visible(page, '.upload-sheet .og-name').waitFor();
     expect(await visible(page, '.upload-sheet .og-name').innerText()).toBe('小区名称:大坪时代花园');
@@ -142,6 +144,7 @@ describe('property fees', () => {
     await visible(page, '.upload-sheet .picture-box img').waitFor();
     await visible(page, '.up-confirm').tap();
     await card.locator('.fh-auditing', { hasText: '审核中' }).waitFor();
+    expect(await card.locator('.fh-paid').innerText()).toBe('审核中');
     expect(await card.locator('.fh-photos img').count()).toBe(1);
     expect(await card.locator('.fh-upload').count()).toBe(0);
 

@@ -25,7 +25,7 @@ describe('application shell', () => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();
     await page.goto(sb.base + '/?isuservelmora=1&pid=77&type=goods&id=9');
-    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/shop/product?id=9');
+    await expect.poll(() => routeOf(page)).toBe('pages/shop/product?id=9');
     expect(await page.evaluate(() => localStorage.getItem('pid'))).toBe('"77"');
     // the launch arguments are emptied once read, so a reload does not replay them
     expect(new URL(page.url()).search).toBe('');
@@ -39,14 +39,14 @@ describe('application shell', () => {
     const page = await ctx.newPage();
     const starts = () => page.evaluate(() => Number(sessionStorage.getItem('starts')));
     await page.goto(sb.base + '/?isuservelmora=1&pid=77&type=goods&id=9');
-    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/shop/product?id=9');
+    await expect.poll(() => routeOf(page)).toBe('pages/shop/product?id=9');
     expect(await page.evaluate(() => localStorage.getItem('isConnected'))).toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('pid'))).toBe('"77"');
     expect(await starts()).toBe(2);
+    // a restart would come from the start itself, before the load event the reload waits for
     await page.reload();
-    await page.waitForTimeout(1500);
+    await expect.poll(() => routeOf(page)).toBe('pages/shop/product?id=9');
     expect(await starts()).toBe(3);
-    expect(routeOf(page)).toBe('pages/shop/product?id=9');
     await ctx.close();
   });
 
@@ -107,8 +107,9 @@ describe('application shell', () => {
     await tap(page, '.page-frame:visible .nf-home');
     await expect.poll(() => routeOf(page)).toBe('pages/index/index');
     await page.goBack();
-    await page.waitForTimeout(500);
-    expect(routeOf(page)).not.toMatch(/^pages\/nothing/);
+    // the browser steps onto a closed page's entry; the app does not open it again
+    await expect.poll(() => routeOf(page)).not.toMatch(/^pages\/nothing/);
+    expect(await page.locator('.not-found').count()).toBe(0);
     await ctx.close();
   });
 
@@ -123,8 +124,14 @@ describe('application shell', () => {
     const scroller = page.locator('.page-fade > .page-scroll');
     await scroller.evaluate((el) => el.appendChild(Object.assign(document.createElement('div'), { style: 'height:3000px' })));
     await page.mouse.move(200, 400);
+    await page.evaluate(() => {
+      // the wheel has reached the page, and two frames have gone by in which a scroll would move it
+      const w = window as { wheeled?: Promise<void> };
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      w.wheeled = new Promise((done) => addEventListener('wheel', () => void frame().then(frame).then(() => done()), { once: true, capture: true }));
+    });
     await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as { wheeled?: Promise<void> }).wheeled);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
     await sb.post('/sandbox/version', { ios: 144, android: 144 });
     await ctx.close();

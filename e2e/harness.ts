@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -66,25 +66,23 @@ async function startOnce(env: Record<string, string>): Promise<Sandbox> {
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
   const base = `http://127.0.0.1:${port}`;
-  const started = Date.now();
-  for (;;) {
-    if (child.exitCode !== null) {
-      rmSync(dir, { recursive: true, force: true });
-      if (log.includes('EADDRINUSE')) throw new PortTaken(log);
-      throw new Error(`sandbox server exited:\n${log}`);
-    }
-    // our own server: a free port can be taken by another file's server between the look-up and the
-    // bind, and that one would answer the check below and later go away with its own file
-    if (log.includes(`Server listening at ${base}`)) {
-      try {
-        const r = await fetch(`${base}/api/os/servicePhone`);
-        if (r.ok) break;
-      } catch {
-        // not answering yet
-      }
-    }
-    if (Date.now() - started > 30000) throw new Error(`sandbox server did not start:\n${log}`);
-    await new Promise((r) => setTimeout(r, 150));
+  // our own server: a free port can be taken by another file's server between the look-up and the
+  // bind, and that one would answer on it and later go away with its own file
+  const listening = await new Promise<boolean>((res) => {
+    const heard = () => log.includes(`Server listening at ${base}`) && res(true);
+    child.stdout?.on('data', heard);
+    child.stderr?.on('data', heard);
+    child.once('exit', () => res(false));
+    heard();
+  });
+  const answers = listening && (await fetch(`${base}/api/os/servicePhone`).then((r) => r.ok, () => false));
+  if (!answers) {
+    child.kill('SIGTERM');
+    if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+    // the server tells a taken port in words, with the code behind it
+    if (/EADDRINUSE|address \S+ is in use/.test(log)) throw new PortTaken(log);
+    throw new Error(`sandbox server did not start:\n${log}`);
   }
   const call = async <T>(method: string, path: string, body?: unknown, token?: string): Promise<T> => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -145,7 +143,9 @@ export function routeOf(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#\/?/, ''));
 }
 
+/** A finger tap on the middle of an element, once nothing moves it (a tap aimed at a box still sliding lands elsewhere). */
 export async function tap(page: Page, selector: string) {
+  await settled(page, selector);
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`nothing to tap at ${selector}`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -165,33 +165,95 @@ export function useSandbox(ready: (sb: Sandbox, browser: Browser) => void, env: 
   });
 }
 
-/** A real finger: touch start, a few moves, touch end, through the browser's input pipeline. */
+/**
+ * A real finger through the browser's input pipeline: down at the first point, a move to each next
+ * one a frame (16 ms) later, optionally a rest of `restMs` on the last, then up. The times travel
+ * with the touches, so the browser reads the same speed however busy the machine is.
+ */
+export async function finger(page: Page, points: { x: number; y: number }[], restMs = 0) {
+  const cdp = await page.context().newCDPSession(page);
+  const step = 0.016;
+  // the gesture ends about now: no touch is dated in the future
+  let t = Date.now() / 1000 - (points.length - 1) * step - restMs / 1000;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [], timestamp: t });
+  await send('touchStart', points[0]);
+  for (const p of points.slice(1)) {
+    t += step;
+    await send('touchMove', p);
+  }
+  const last = points[points.length - 1];
+  if (restMs) {
+    t += restMs / 1000;
+    await send('touchMove', last);
+  }
+  await send('touchEnd');
+  await cdp.detach();
+}
+
+/** A deliberate swipe to the left: six moves, and the finger rests before it lifts. */
 export async function swipeLeft(page: Page, selector: string, dx: number, fromRight = 30) {
   const box = (await page.locator(selector).first().boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width - fromRight;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (dx * i) / 6, y }] });
-    await page.waitForTimeout(16);
-  }
-  // the finger rests before it lifts, as it does at the end of a deliberate swipe
-  await page.waitForTimeout(120);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - dx, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await finger(page, Array.from({ length: 7 }, (_, i) => ({ x: x - (dx * i) / 6, y })), 120);
 }
 
-/** Waits until an element has stopped moving (a popup or sheet sliding in), so a tap lands on it. */
+/**
+ * Waits until an element is drawn and nothing moves it any more: no transition or animation runs on
+ * it, inside it or on a box around it (a popup sliding in, a row sliding open), so a tap lands on it.
+ * Endless animations (spinners) do not count.
+ */
 export async function settled(page: Page, selector: string) {
   const el = page.locator(selector).first();
   await el.waitFor();
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const box = JSON.stringify(await el.boundingBox());
-    if (box === last) return;
-    last = box;
-    await page.waitForTimeout(100);
+  await expect
+    .poll(() =>
+      el.evaluate((e) => {
+        const moving = (a: Animation) => a.playState !== 'finished' && a.effect?.getComputedTiming().iterations !== Infinity;
+        if (e.getAnimations({ subtree: true }).some(moving)) return false;
+        for (let n: Element | null = e; n; n = n.parentElement) {
+          // a transition's classes are there from before it starts until after it ends
+          if (/-(enter|leave)-(from|active|to)\b/.test(n.getAttribute('class') ?? '')) return false;
+          if (n.getAnimations().some(moving)) return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
+}
+
+/** Taps an element (its middle) or a point and returns once the page has handled the click the tap makes. */
+export async function tapHandled(page: Page, at: string | { x: number; y: number }) {
+  let point = at;
+  if (typeof point === 'string') {
+    const box = await page.locator(point).first().boundingBox();
+    if (!box) throw new Error(`nothing to tap at ${point}`);
+    point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
+  await page.evaluate(() => {
+    const w = window as { clickHandled?: Promise<void> };
+    // after every listener of the click has run
+    w.clickHandled = new Promise((done) => addEventListener('click', () => setTimeout(done), { once: true, capture: true }));
+  });
+  await page.touchscreen.tap(point.x, point.y);
+  await page.evaluate(() => (window as { clickHandled?: Promise<void> }).clickHandled);
+}
+
+/**
+ * Follows the page's API requests; `idle()` returns once none is in flight and the page has had a
+ * turn of its event loop and a frame to act on the last reply.
+ */
+export function apiTraffic(page: Page) {
+  const open = new Set<Request>();
+  const api = (r: Request) => new URL(r.url()).pathname.startsWith('/api/');
+  page.on('request', (r) => api(r) && open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return {
+    async idle() {
+      await expect.poll(() => open.size).toBe(0);
+      await page.evaluate(() => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => done()))));
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phone, routeOf, signIn, tap, type Sandbox, useSandbox } from './harness';
+import { finger, phone, routeOf, signIn, tap, tapHandled, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -15,6 +15,12 @@ async function mapPoint(page: Page, x: number, y: number) {
   const box = (await page.locator('.home-map').boundingBox())!;
   const scale = box.width / 750;
   return { x: box.x + x * scale, y: box.y + y * scale };
+}
+
+/** Where the map's bottom edge is on the screen. */
+async function bottomEdge(page: Page) {
+  const map = (await page.locator('.home-map').boundingBox())!;
+  return map.y + map.height;
 }
 
 async function openHome(page: Page) {
@@ -57,8 +63,7 @@ describe('home page', () => {
 
     // the top-left corner of the district's unrotated box lies outside its turned outline
     const corner = await mapPoint(page, 184, 604);
-    await page.touchscreen.tap(corner.x, corner.y);
-    await page.waitForTimeout(300);
+    await tapHandled(page, corner);
     expect(routeOf(page)).toBe('pages/index/index');
 
     secondcats.length = 0;
@@ -85,18 +90,13 @@ describe('home page', () => {
       btn: (await page.locator('.home-btn').first().boundingBox())!,
       bar: (await page.locator('.mytabbar').boundingBox())!,
     };
-    const cdp = await ctx.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 120, y }] });
-    await touch('touchStart', 520);
-    for (let y = 500; y >= 120; y -= 20) await touch('touchMove', y);
-    await page.waitForTimeout(150);
-    await touch('touchEnd', 120);
-    await page.waitForTimeout(700);
+    // dragged past its edge, the map springs back to it
+    const raised = (await page.locator('.mytabbar .scan-ball').boundingBox())!;
+    await finger(page, [520, ...Array.from({ length: 20 }, (_, i) => 500 - 20 * i)].map((y) => ({ x: 120, y })));
+    await expect.poll(async () => Math.abs(await bottomEdge(page) - raised.y)).toBeLessThan(4);
     const map = (await page.locator('.home-map').boundingBox())!;
     expect(map.y).toBeLessThan(before.map.y - 100);
     // it stops with its bottom edge just above the tab bar's raised button: all of it can be seen
-    const raised = (await page.locator('.mytabbar .scan-ball').boundingBox())!;
     expect(Math.abs(map.y + map.height - raised.y)).toBeLessThan(4);
     expect(await page.locator('.home-btn').first().boundingBox()).toEqual(before.btn);
     expect(await page.locator('.mytabbar').boundingBox()).toEqual(before.bar);
@@ -113,17 +113,9 @@ describe('home page', () => {
     const labelFoot = await mapPoint(page, 670, 1068);
     const brand = (await page.locator('.home-btn-brand').boundingBox())!;
     expect(brand.y).toBeGreaterThan(labelFoot.y + 8);
-    const cdp = await ctx.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 120, y }] });
-    await touch('touchStart', 600);
-    for (let y = 580; y >= 300; y -= 20) await touch('touchMove', y);
-    await page.waitForTimeout(150);
-    await touch('touchEnd', 300);
-    await page.waitForTimeout(700);
-    const map = (await page.locator('.home-map').boundingBox())!;
     const raised = (await page.locator('.mytabbar .scan-ball').boundingBox())!;
-    expect(Math.abs(map.y + map.height - raised.y)).toBeLessThan(4);
+    await finger(page, [600, ...Array.from({ length: 15 }, (_, i) => 580 - 20 * i)].map((y) => ({ x: 120, y })));
+    await expect.poll(async () => Math.abs(await bottomEdge(page) - raised.y)).toBeLessThan(4);
     await ctx.close();
   });
 

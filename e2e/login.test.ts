@@ -2,18 +2,20 @@
 // my tab with the account's figures, then sign-out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, routeOf, startSandbox, tap, type Sandbox } from './harness';
+import { apiTraffic, launchBrowser, phone, routeOf, startSandbox, tap, type Sandbox } from './harness';
 
 const DEMO = '13800138000';
 
 let sb: Sandbox;
 let browser: Browser;
 let page: Page;
+let traffic: ReturnType<typeof apiTraffic>;
 
 beforeAll(async () => {
   sb = await startSandbox();
   browser = await launchBrowser();
   page = await (await phone(browser)).newPage();
+  traffic = apiTraffic(page);
 });
 afterAll(async () => {
   await browser?.close();
@@ -21,7 +23,7 @@ afterAll(async () => {
 });
 
 async function waitRoute(route: string) {
-  await expect.poll(() => routeOf(page).split('?')[0], { timeout: 10000 }).toBe(route);
+  await expect.poll(() => routeOf(page).split('?')[0]).toBe(route);
 }
 
 /** The visible page's element: covered pages stay mounted below it. */
@@ -63,10 +65,11 @@ describe('sign-in from the my tab', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const me = await sb.get<{ data: { nickname: string; money: string; redpacket: string } }>('/api/seuser.user/index', token!);
     const shown = (v: string) => String(Number(v));
+    // each figure comes with its own reply
     await expect.poll(() => visible('.my-nickname').innerText()).toBe(me.data.nickname);
-    expect(await visible('.my-figure').allInnerTexts()).toEqual([`${Number(me.data.money) ? shown(me.data.money) : '0'}元`, `${shown(me.data.redpacket)}元`, '118元']);
-    expect(await visible('.my-grid-icon .my-badge').allInnerTexts()).toEqual(['2', '1', '2']);
-    expect(await visible('.my-msg .my-badge').innerText()).toBe('2');
+    await expect.poll(() => visible('.my-figure').allInnerTexts()).toEqual([`${Number(me.data.money) ? shown(me.data.money) : '0'}元`, `${shown(me.data.redpacket)}元`, '118元']);
+    await expect.poll(() => visible('.my-grid-icon .my-badge').allInnerTexts()).toEqual(['2', '1', '2']);
+    await expect.poll(() => visible('.my-msg .my-badge').innerText()).toBe('2');
     await expect.poll(() => visible('.goods-middle-item').count()).toBe(6);
 
     // the sign-in ran the lapse check: part of the red packets goes at the month's end
@@ -75,6 +78,9 @@ describe('sign-in from the my tab', () => {
     await waitRoute('pages/shop/shop');
     await tap(page, '.mytabbar:visible .tab-item:nth-child(4)');
     await waitRoute('pages/my/my');
+    // the figures the tab asked for on showing are in before the sign-out (a resident signs out from
+    // the settings page, long after)
+    await traffic.idle();
 
     // sign out: the same action the settings page calls, with its confirmation
     await page.evaluate(() => {
@@ -99,6 +105,8 @@ describe('sign-in from the my tab', () => {
   it('signing in from a shop returns to it, and the shop hears the sign-in and loads its cart', async () => {
     const shop = (await sb.get<{ data: { id: number }[] }>('/api/shop/shopList?page=1&limit=1&lng=106.55&lat=29.56')).data[0]?.id ?? 1;
     await page.goto(`${sb.base}/#/pages/shop/detail?id=${shop}`);
+    // the page shows itself scrolled to its pinned place: a tap before that jump lands on what comes up
+    await page.locator('.shop-detail.shown').waitFor();
     const buy = visible('.gi-btn').first();
     await buy.waitFor();
     await buy.tap();
@@ -106,7 +114,7 @@ describe('sign-in from the my tab', () => {
     await visible('input[placeholder="请输入手机号"]').fill(DEMO);
     await visible('input[placeholder="请输入登录密码"]').fill(process.env.DEMO_PASSWORD ?? '123456');
     await tap(page, '.consent-tick:visible');
-    const cartAsked = page.waitForRequest((r) => r.url().endsWith('/api/cart/index'), { timeout: 10000 });
+    const cartAsked = page.waitForRequest((r) => r.url().endsWith('/api/cart/index'));
     await tap(page, '.login-btn.submit:visible');
     await cartAsked;
     await waitRoute('pages/shop/detail');

@@ -18,9 +18,18 @@ async function open(route: string, signedIn = false) {
   return { ctx, page };
 }
 
-async function scrollToEnd(page: Page, selector: string) {
-  await page.locator(selector).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+/** Scrolls the list to `top` (its end by default) and returns once the page has handled the scroll. */
+async function scrollList(page: Page, selector: string, top?: number) {
+  await page.locator(selector).evaluate(
+    (el, to) =>
+      new Promise<void>((done) => {
+        el.addEventListener('scroll', () => setTimeout(done), { once: true });
+        el.scrollTo(0, to ?? el.scrollHeight);
+      }),
+    top,
+  );
 }
+const scrollToEnd = (page: Page, selector: string) => scrollList(page, selector);
 
 describe('malls', () => {
   it('the list pages 10, 20, then all 25 malls and ends with "nomore"', async () => {
@@ -35,8 +44,12 @@ describe('malls', () => {
     await expect.poll(() => cards.count()).toBe(25);
     await expect.poll(() => footer.getAttribute('data-status')).toBe('nomore');
     expect(await footer.innerText()).toBe('没有更多了');
+    // once more to the end: the scroll is handled and asks for nothing
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/commerce/list') && asked.push(r.url()));
+    await scrollList(page, '.mall-list-panel', 0);
     await scrollToEnd(page, '.mall-list-panel');
-    await page.waitForTimeout(300);
+    expect(asked).toEqual([]);
     expect(await cards.count()).toBe(25);
     // names are unique, so nothing was appended twice
     expect(new Set(await page.locator('.mall-card-name').allInnerTexts()).size).toBe(25);

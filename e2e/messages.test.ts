@@ -2,7 +2,7 @@
 // before it has arrived shows once it is there.
 import { expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { phone, tap, type Sandbox, useSandbox } from './harness';
+import { phone, tap, tapHandled, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -30,7 +30,10 @@ it('messages raised while the kit is on its way show, the last one on top, once 
   const page = await ctx.newPage();
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));
+  let asked: () => void = () => {};
+  const kitAsked = new Promise<void>((r) => (asked = r));
   await page.route(KIT, async (route) => {
+    asked();
     await held;
     await route.continue();
   });
@@ -39,8 +42,9 @@ it('messages raised while the kit is on its way show, the last one on top, once 
   await tap(page, '.login-btn.submit');
   await tap(page, '.consent-tick');
   await page.locator('input[placeholder="请输入手机号"]').fill('13800138000');
-  await tap(page, '.login-btn.submit');
-  await page.waitForTimeout(300);
+  await tapHandled(page, '.login-btn.submit');
+  // the tap has asked for its message, which waits for the held kit
+  await kitAsked;
   expect(await page.locator('.van-toast').count()).toBe(0);
 
   release();

@@ -70,11 +70,12 @@ describe('vouchers', () => {
     await page.locator('.mcd-ticket').waitFor();
     expect(routeOf(page)).toBe(`pages/my/tools/money-coupon-detail?id=${v.id}`);
     expect(await page.locator('.mcd-state').innerText()).toBe('已经使用0元');
-    // the usage log folds and unfolds
+    // the log (its purchase line) folds and unfolds
+    await page.locator('.mcd-line', { hasText: '购买代金券' }).waitFor();
     await page.locator('.mcd-box-head').tap();
-    await page.locator('.mcd-box .empty-view').waitFor({ state: 'hidden' });
+    await page.locator('.mcd-line').first().waitFor({ state: 'hidden' });
     await page.locator('.mcd-box-head').tap();
-    await page.locator('.mcd-box .empty-view').waitFor();
+    await page.locator('.mcd-line', { hasText: '购买代金券' }).waitFor();
 
     await page.locator('.mcd-refund').tap();
     const dialog = page.locator('.van-dialog', { hasText: '确定发起退款吗？' });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Reply } from '../contract/index';
-import { phone, routeOf, signIn, tap, type Sandbox, useSandbox } from './harness';
+import { phone, routeOf, settled, signIn, tap, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -73,9 +73,8 @@ describe('feedback', () => {
 
     await tap(page, '.fb-type');
     const sheet = page.locator('.van-action-sheet');
-    await sheet.waitFor();
     // the sheet slides up; tap once it stands still
-    await page.waitForTimeout(400);
+    await settled(page, '.van-action-sheet');
     await page.locator('.van-action-sheet__item', { hasText: '建议' }).tap();
     await sheet.waitFor({ state: 'hidden' });
     expect(await page.locator('.fb-type-value').innerText()).toBe('建议');
@@ -98,7 +97,7 @@ describe('feedback', () => {
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
     await tap(page, '.fb-submit');
     await page.locator('.van-toast', { hasText: '提交成功，感谢您的反馈' }).waitFor();
-    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/my/my');
+    await expect.poll(() => routeOf(page)).toBe('pages/my/my');
     await ctx.close();
   });
 });

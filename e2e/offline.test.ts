@@ -11,14 +11,15 @@ useSandbox((s, b) => {
   browser = b;
 });
 
-/** Ordinary goods without specifications, in stock, on some shop's first page. */
+/** Ordinary goods without specifications, in stock, on some open shop's first page. */
 async function plainGoods(): Promise<GoodsRecord & { shop_id: number }> {
   for (let shop = 1; shop <= 60; shop++) {
     const list = await sb.get<Reply<GoodsSummary[]>>(`/api/goods/goodsList?shop_id=${shop}&type=2&goods_cat_id=0&page=1&limit=10`);
     if (list.code !== 1) continue;
     for (const g of list.data) {
       const r = (await sb.get<Reply<GoodsRecord>>(`/api/goods/goodsDetails?goods_id=${g.id}`)).data;
-      if (!r.is_spec && r.stock > 2) return { ...r, shop_id: shop };
+      // a resting shop takes no orders
+      if (!r.is_spec && r.stock > 2 && r.shop.business_status !== 0) return { ...r, shop_id: shop };
     }
   }
   throw new Error('no plain goods in the seed');
@@ -80,6 +81,36 @@ describe('offline start', () => {
     await ctx.close();
   });
 
+  it('back online, the my page loads its figures again along with the other pages that were behind', async () => {
+    const ctx = await phone(browser, { serviceWorkers: 'allow' });
+    const token = await signIn(await ctx.newPage(), sb);
+    await ctx.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+    // the shop tab was seen online; the my page never was, so nothing of it is kept
+    const first = await installed(ctx, 'pages/shop/shop');
+    await first.locator('.shopcard2').first().waitFor();
+    await first.close();
+
+    await ctx.setOffline(true);
+    const page = await ctx.newPage();
+    await page.goto(`${sb.base}/#/pages/shop/shop`);
+    await page.locator('.shopcard2').first().waitFor();
+    await tap(page, '.mytabbar .tab-item:nth-child(4)');
+    await page.locator('.my-money').waitFor();
+    const figures = () => page.locator('.my-money .my-figure').allInnerTexts();
+    await expect.poll(figures).toContain('0元');
+    const voucher = page.locator('.my-money-cell:nth-child(3) .my-figure');
+    expect(await voucher.innerText()).toBe('0元');
+
+    const asked = page.waitForRequest((r) => r.url().includes('/api/voucher/residuePrice'));
+    await ctx.setOffline(false);
+    await asked;
+    await page.locator('.network-bar').waitFor({ state: 'detached' });
+    const total = (await sb.get<{ data: string }>('/api/voucher/residuePrice', token)).data;
+    expect(Number(total)).toBeGreaterThan(0);
+    await expect.poll(() => voucher.innerText()).toBe(`${total}元`);
+    await ctx.close();
+  });
+
   it('says there is no network and sends nothing when the cart is changed offline', async () => {
     const plain = await plainGoods();
     const ctx = await phone(browser, { serviceWorkers: 'allow' });
@@ -98,9 +129,12 @@ describe('offline start', () => {
       if (r.method() === 'POST') sent.push(r.url());
     });
     await ctx.setOffline(true);
+    await page.locator('.network-bar').waitFor();
     await tap(page, `${card} .gi-btn`);
     await page.locator('.van-toast', { hasText: '当前没有网络，请联网后再试' }).waitFor();
-    await page.waitForTimeout(300);
+    // a request of the page's own made after the toast is heard after any the tap made before it
+    await page.evaluate(() => fetch('/api/after-the-toast', { method: 'POST' }).catch(() => undefined));
+    await expect.poll(() => sent.some((u) => u.endsWith('/api/after-the-toast'))).toBe(true);
     expect(sent.filter((u) => u.includes('/api/cart/'))).toEqual([]);
     await ctx.close();
   });

@@ -100,18 +100,21 @@ describe('buying', () => {
     await page.goto(sb.base + '/');
     await page.locator('.mytabbar').waitFor();
     await tap(page, '.mytabbar .tab-scan');
-    await page.getByText('从相册选择').waitFor();
+    await page.getByText('从相册选择', { exact: true }).waitFor();
     const code = Buffer.from(await (await fetch(`${sb.base}/gen/paycode/3.png`)).arrayBuffer());
     await page.locator('.scan-file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: code });
-    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/order/createPayOrder?id=3');
+    await expect.poll(() => routeOf(page)).toBe('pages/order/createPayOrder?id=3');
     await page.locator('.po-name').waitFor();
 
     for (const k of ['1', '2', '.', '5']) await tap(page, `.ak-key[data-key="${k}"]`);
     expect(await page.locator('.po-entry').innerText()).toBe('12.5');
     // the first usable option (this shop is in no mall: the cash balance) is chosen once the query is in
-    await expect.poll(() => page.locator('.ded-line[aria-checked="true"]').getAttribute('data-type'), { timeout: 5000 }).toBe('2');
+    await expect.poll(() => page.locator('.ded-line[aria-checked="true"]').getAttribute('data-type')).toBe('2');
     const off = yuan((await page.locator('.ded-line[data-type="2"]').innerText()).match(/可用￥([\d.]+)/)![1]);
-    expect(await page.locator('.po-topay').innerText()).toBe(`支付金额：￥${shown(1250 - off)}`);
+    // a subsidy that comes with it has its own line
+    const subsidyLine = page.locator('.ded-subsidy');
+    const subsidy = (await subsidyLine.count()) ? yuan((await subsidyLine.innerText()).match(/￥([\d.]+)/)![1]) : 0;
+    expect(await page.locator('.po-topay').innerText()).toBe(`支付金额：￥${shown(1250 - off - subsidy)}`);
     await tap(page, '.ak-key[data-key="submit"]');
     // covered whole by the balance: settled without a payment app
     const dialog = page.locator('.van-dialog');

@@ -80,29 +80,39 @@ describe('order list journeys', () => {
     await page.locator('.as-area textarea').fill('临时有事去不了了，麻烦退款');
     await page.locator('.as-submit').first().tap();
     await page.locator('.van-toast', { hasText: '退款申请已提交，请等待商家处理' }).waitFor();
-    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/order/order?index=1');
+    await expect.poll(() => routeOf(page)).toBe('pages/order/order?index=1');
     const card = cardOf(page, target.id);
     await expect.poll(() => card.locator('.oc-state').innerText()).toBe('退款中');
     expect(await card.locator('.oc-btn').allInnerTexts()).toEqual(['核销码']);
     await ctx.close();
   });
 
-  it('shows the pickup code; verified through the merchant address it says "核销成功" within about two seconds and leaves the list', async () => {
+  it('shows the pickup code; verified through the merchant address it says "核销成功" at its next check two seconds on, and leaves the list', async () => {
     const { ctx, page, token } = await orderList(1);
     const target = (await tabOrders(token, 2)).find((o) => o.refund_status === 0)!;
+    // the page's clock is ours and stands still: the page checks the order when the test moves it on,
+    // however busy the machine is
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1000);
+    const checks: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/order/details2') && checks.push(r.url()));
     await page.locator(`.oc-card[data-order="${target.id}"] [data-action="check"]`).first().tap();
     const img = page.locator('.ck-code img');
     await img.waitFor();
     expect(await page.locator('.ck-tip').innerText()).toBe('Velmora商户端APP扫码核销');
     const src = (await img.getAttribute('src'))!;
     const code = /\/gen\/ordercode\/([0-9a-f]{32})\.png/.exec(src)![1];
+    // the code shows once the first check has been answered: not verified yet
     // the shop's app reads this text from the picture
     const verified = await sb.post<Reply<{ status: number }>>('/sandbox/merchant/verify', { code: `velmora://order-check?code=${code}` });
     expect(verified.code).toBe(1);
-    const started = Date.now();
+    const before = checks.length;
+    await page.clock.runFor(2000);
+    await expect.poll(() => checks.length).toBe(before + 1);
+    await page.clock.resume();
     const dialog = page.locator('.van-dialog', { hasText: '核销成功' });
-    await dialog.waitFor({ timeout: 4000 });
-    expect(Date.now() - started).toBeLessThan(3500);
+    await dialog.waitFor();
     await dialog.locator('.van-dialog__confirm').tap();
     await expect.poll(() => routeOf(page)).toBe('pages/order/order?index=1');
     await cardOf(page, target.id).waitFor({ state: 'detached' });
@@ -120,7 +130,7 @@ describe('order list journeys', () => {
     await page.locator('.as-area textarea').fill('环境很好，菜品新鲜，下次还来');
     await page.locator('.as-submit').first().tap();
     await page.locator('.van-toast', { hasText: '评价成功' }).waitFor();
-    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/order/order?index=2');
+    await expect.poll(() => routeOf(page)).toBe('pages/order/order?index=2');
     await cardOf(page, target.id).waitFor({ state: 'detached' });
 
     const rec = (await sb.get<Reply<OrderRecord>>(`/api/order/details2?order_id=${target.id}`, token)).data;

@@ -1,7 +1,7 @@
 // What a resident sees at a glance: the address keeps what is on screen, and nothing spills out of its box.
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { phone, routeOf, signIn, tap, type Sandbox, useSandbox } from './harness';
+import { apiTraffic, phone, routeOf, signIn, tap, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -80,7 +80,12 @@ describe('nothing spills out of its box', () => {
     for (const route of ['pages/shop/shop?id=2', 'pages/train/list', 'pages/my/my']) {
       await page.goto(`${sb.base}/#/${route}`);
       await page.locator('.van-swipe-item:visible').first().waitFor();
-      await page.waitForTimeout(300);
+      // every carousel on screen has measured itself and sized its slides
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLElement>('.van-swipe')]
+          .filter((s) => s.getBoundingClientRect().width > 0)
+          .every((s) => s.querySelector<HTMLElement>('.van-swipe-item')?.style.width),
+      );
       slivers.push(
         ...(await page.evaluate(() =>
           [...document.querySelectorAll('.van-swipe')]
@@ -103,9 +108,11 @@ describe('nothing spills out of its box', () => {
 it('a missing product shows one message over an empty page, then goes back', async () => {
   const ctx = await phone(browser);
   const page = await ctx.newPage();
+  const traffic = apiTraffic(page);
   await page.goto(sb.base + '/#/pages/shop/product?id=99999');
   await page.locator('.van-dialog').waitFor();
-  await page.waitForTimeout(500);
+  // every reply the page asked for is in and acted on: a second message would be up by now
+  await traffic.idle();
   expect(await page.locator('.van-dialog:visible').count()).toBe(1);
   expect(await page.locator('.van-toast:visible').count()).toBe(0);
   expect(await page.locator('.pd-comments').count()).toBe(0);

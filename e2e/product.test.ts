@@ -11,11 +11,12 @@ useSandbox((s, b) => {
   browser = b;
 });
 
-/** The first seeded goods item of a type without specifications that has comments. */
+/** The first seeded goods item of an open shop, of a type without specifications, that has comments. */
 async function findGoods(type: 1 | 2): Promise<GoodsRecord> {
   for (let id = 1; id < 400; id++) {
     const g = await sb.get<Reply<GoodsRecord>>(`/api/goods/goodsDetails?goods_id=${id}`);
-    if (g.code !== 1 || g.data.type !== type || g.data.is_spec !== 0 || g.data.stock < 1) continue;
+    // a resting shop takes no orders
+    if (g.code !== 1 || g.data.type !== type || g.data.is_spec !== 0 || g.data.stock < 1 || g.data.shop.business_status === 0) continue;
     const c = await sb.get<Reply<CommentRecord[]>>(`/api/evaluate/list?goods_id=${id}&label_id=0&page=1&limit=10`);
     if (c.data.length) return g.data;
   }
@@ -80,8 +81,9 @@ async function tapText(page: Page, selector: string, text: string) {
 /** Opens one of the shop's "更多" actions from its detail page. */
 async function openAction(page: Page, shopId: number, action: string) {
   await page.goto(`${sb.base}/#/pages/shop/detail?id=${shopId}`);
+  // the page shows itself scrolled to its pinned place: the button has moved there
+  await page.locator('.shop-detail.shown').waitFor();
   await settled(page, '.si-act');
-  await page.waitForTimeout(700);
   await tapText(page, '.si-act', '更多');
   await settled(page, '.van-action-sheet__item');
   await tapText(page, '.van-action-sheet__item', action);

@@ -19,7 +19,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 describe('profile and security', () => {
   let page: Page;
   const visible = (selector: string) => page.locator(`${selector}:visible`);
-  const waitRoute = (route: string) => expect.poll(() => routeOf(page).split('?')[0], { timeout: 10000 }).toBe(route);
+  const waitRoute = (route: string) => expect.poll(() => routeOf(page).split('?')[0]).toBe(route);
   async function toast(text: string) {
     await page.getByText(text).waitFor();
     await page.getByText(text).waitFor({ state: 'hidden' });

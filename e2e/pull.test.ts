@@ -1,7 +1,7 @@
 // Pull to refresh on the lists residents expect it on: page 1 again, nothing else changes.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phone, routeOf, signIn, type Sandbox, useSandbox } from './harness';
+import { finger, phone, routeOf, settled, signIn, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -16,14 +16,7 @@ async function pullDown(page: Page, selector: string, dy = 260) {
   const box = (await page.locator(selector).first().boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 10 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await finger(page, Array.from({ length: 11 }, (_, i) => ({ x, y: y + (dy * i) / 10 })));
 }
 
 describe('pull to refresh asks the list again from page 1 and changes nothing else', () => {
@@ -47,8 +40,10 @@ describe('pull to refresh asks the list again from page 1 and changes nothing el
       if (u.pathname === path) asked.push(r.method() === 'GET' ? (u.searchParams.get('page') ?? '') : String(JSON.parse(r.postData() ?? '{}').page));
     });
     await page.goto(`${sb.base}/#/${route}`);
-    await expect.poll(() => asked.length, { timeout: 10000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    // the first page is in, and the page has come to rest on the screen
+    await page.locator('.page-frame:visible').locator('.load-more:not([data-status="loading"]), .empty-view').first().waitFor();
+    await settled(page, area);
     const before = asked.length;
     await pullDown(page, area);
     await expect.poll(() => asked.slice(before)).toEqual(['1']);

@@ -31,10 +31,12 @@ it('the app page posts JSON to the sandbox; a form or a fetch from another site 
       contentType: 'text/html',
       body: `<form id="f" method="POST" action="${sb.base}/sandbox/reset" enctype="text/plain"><input name='{"a":"' value='"}'></form>
         <script>
-          fetch('${sb.base}/sandbox/reset', { method: 'POST', mode: 'no-cors', body: '{}' });
-          fetch('${sb.base}/sandbox/reset', { method: 'POST', mode: 'no-cors', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1' });
-          fetch('${sb.base}/sandbox/reset', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }).catch(() => {});
-          setTimeout(() => document.getElementById('f').submit(), 300);
+          // the form goes once the requests are answered: leaving the page would cancel them
+          Promise.allSettled([
+            fetch('${sb.base}/sandbox/reset', { method: 'POST', mode: 'no-cors', body: '{}' }),
+            fetch('${sb.base}/sandbox/reset', { method: 'POST', mode: 'no-cors', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1' }),
+            fetch('${sb.base}/sandbox/reset', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }),
+          ]).then(() => document.getElementById('f').submit());
         </script>`,
     }),
   );

@@ -25,7 +25,7 @@ it('a picture of a shop payment code opens that shop payment page; other codes a
 
   // no camera in this browser: the scanner offers the album
   await tap(page, '.mytabbar .tab-scan');
-  await page.getByText('从相册选择').waitFor();
+  await page.getByText('从相册选择', { exact: true }).waitFor();
   const other = await QRCode.toBuffer('https://example.com/not-a-shop', { width: 400 });
   await page.locator('.scan-file').setInputFiles({ name: 'x.png', mimeType: 'image/png', buffer: other });
   await page.getByText('无法识别该二维码，请扫描店铺的付款码').waitFor();
@@ -33,7 +33,7 @@ it('a picture of a shop payment code opens that shop payment page; other codes a
 
   await tap(page, '.mytabbar .tab-scan');
   await page.locator('.scan-file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: await picture('/gen/paycode/3.png') });
-  await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('pages/order/createPayOrder?id=3');
+  await expect.poll(() => routeOf(page)).toBe('pages/order/createPayOrder?id=3');
   // the scanner's own entry is gone: back from the payment page lands on the home page
   await page.evaluate(() => history.back());
   await expect.poll(() => routeOf(page)).toBe('pages/index/index');
@@ -76,8 +76,14 @@ it('the back action closes the open scanner and turns its camera off; the page u
   await tap(page, '.scan-close');
   await page.locator('.scan-view').waitFor({ state: 'detached' });
   expect(await live()).toEqual(['ended', 'ended']);
-  await page.evaluate(() => history.forward());
-  await page.waitForTimeout(300);
+  // the step forward lands on the closed scanner's entry, and the app steps back over it
+  await page.evaluate(() => {
+    const w = window as { pops?: number };
+    w.pops = 0;
+    addEventListener('popstate', () => (w.pops = (w.pops ?? 0) + 1));
+    history.forward();
+  });
+  await expect.poll(() => page.evaluate(() => (window as { pops?: number }).pops)).toBe(2);
   expect(routeOf(page)).toBe('pages/my/my');
   expect(await page.locator('.scan-view').count()).toBe(0);
   await ctx.close();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { CartLine, GoodsRecord, GoodsSummary, Reply } from '../contract/index';
-import { phone, routeOf, signIn, tap, type Sandbox, useSandbox, swipeLeft } from './harness';
+import { finger, phone, routeOf, settled, signIn, tap, type Sandbox, useSandbox, swipeLeft } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -59,8 +59,8 @@ describe('shop detail and cart', () => {
     await page.locator(specCard).scrollIntoViewIfNeeded();
     await tap(page, `${specCard} .gi-btn`);
     await page.locator('.goods-popup .gp-body').waitFor();
-    // let the sheet finish sliding in before aiming at it
-    await page.waitForTimeout(400);
+    // the sheet has finished sliding in before it is measured
+    await settled(page, '.goods-popup');
     // the picture rises above the sheet's edge and is drawn there, not cut off by it
     const sheet = (await page.locator('.goods-popup').boundingBox())!;
     const pic = (await page.locator('.goods-popup .gp-pic').boundingBox())!;
@@ -76,7 +76,7 @@ describe('shop detail and cart', () => {
     await page.locator('.goods-popup').waitFor({ state: 'hidden' });
     await tap(page, `${specCard} .gi-btn`);
     await page.locator('.goods-popup .gp-body').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await settled(page, '.goods-popup');
     await tap(page, `.goods-popup .gp-chip:text-is("${spec.name}")`);
     await tap(page, '.goods-popup .gp-step[aria-label="增加"]');
     await tap(page, '.goods-popup .gp-ok');
@@ -93,11 +93,11 @@ describe('shop detail and cart', () => {
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
     await tap(page, '.cart-icon');
     await page.locator('.cart-panel .cart-row').nth(1).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page, '.cart-panel');
     expect(await page.locator('.cart-bar').count()).toBe(0);
     await swipeLeft(page, '.cart-panel .cart-row >> nth=0', 120);
     await expect.poll(() => page.locator('.cart-panel .cart-row').first().getAttribute('data-open')).toBe('1');
-    await page.waitForTimeout(400);
+    await settled(page, '.cart-panel .cart-row');
     await tap(page, '.cart-panel .cart-row >> nth=0 >> .swipe-button');
     await expect.poll(() => page.locator('.cart-panel .cart-row').count()).toBe(1);
     await expect.poll(() => page.locator('.cart-count').textContent()).toBe('(共2件商品)');
@@ -116,7 +116,7 @@ describe('shop detail and cart', () => {
     await page.locator('.shop-detail.shown.pinned').waitFor();
     const blur = () => page.locator('.sd-head-img').first().evaluate((e) => getComputedStyle(e).filter);
     // the blur eases in: wait for it to settle
-    await expect.poll(blur, { timeout: 5000 }).toContain('blur(8px)');
+    await expect.poll(blur).toContain('blur(8px)');
     // the goods scroll in their own area, 180rpx shorter than the box
     const sizes = await page.evaluate(() => {
       const box = document.querySelector('.sd-box')!;
@@ -135,15 +135,13 @@ describe('shop detail and cart', () => {
     const box = (await page.locator('.sd-goods').boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 10;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 8; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 20 * i }] });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      // whichever box the drag scrolls, its scroll (glide included) comes to rest
+      const w = window as { rested?: Promise<void> };
+      w.rested = new Promise((done) => document.addEventListener('scrollend', () => done(), { once: true, capture: true }));
+    });
+    await finger(page, Array.from({ length: 9 }, (_, i) => ({ x, y: y - 20 * i })));
+    await page.evaluate(() => (window as { rested?: Promise<void> }).rested);
     expect(await page.locator(frame).evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
     expect(await page.locator('.sd-goods').evaluate((e) => e.scrollTop)).toBe(0);
     await ctx.close();

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
-import { existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,9 +12,11 @@ import { parse as parseForm } from 'node:querystring';
 import { openDb } from './db';
 import { useWriteUnits } from './lib/writes';
 import { seedDb } from './seed/run';
-import { defaultSettings, type Settings } from './settings';
+import { defaultSettings, StartupError, type Settings } from './settings';
 import { BadRequest, handleError, installErrorHandling } from './lib/errors';
 import { guardSandbox } from './lib/sandbox-guard';
+import { guardHost } from './lib/host-guard';
+import { connectionOptions } from './lib/connection-limits';
 import { startHousekeeping } from './services/housekeeping';
 import { installCaching } from './lib/caching';
 import { installQuickCompression } from './lib/quick-compress';
@@ -41,10 +43,28 @@ export interface BuildOptions {
 // missing hashed file answered with the page would run as a script or style and fail obscurely)
 const SERVER_PREFIXES = ['/api/', '/sandbox/', '/gen/', '/uploads/', '/v3/', '/assets/'];
 
+/** Makes the upload folder if it is missing; one the server cannot write to is a StartupError naming it. */
+function prepareUploadDir(dir: string, shown: string): void {
+  if (!existsSync(dir)) {
+    try {
+      mkdirSync(dir, { recursive: true });
+    } catch {
+      throw new StartupError(`upload folder cannot be created: ${shown}`);
+    }
+  }
+  if (!statSync(dir).isDirectory()) throw new StartupError(`upload folder is not a folder: ${shown}`);
+  try {
+    accessSync(dir, constants.W_OK);
+  } catch {
+    throw new StartupError(`upload folder is not writable: ${shown}`);
+  }
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now;
   const memory = opts.dbFile === ':memory:';
-  const uploadDir = resolve(opts.uploadDir ?? opts.settings?.uploadDir ?? (memory ? mkdtempSync(join(tmpdir(), 'velmora-uploads-')) : defaultSettings.uploadDir));
+  const uploadSetting = opts.uploadDir ?? opts.settings?.uploadDir ?? (memory ? mkdtempSync(join(tmpdir(), 'velmora-uploads-')) : defaultSettings.uploadDir);
+  const uploadDir = resolve(uploadSetting);
   const settings: Settings = {
     ...defaultSettings,
     ...opts.settings,
@@ -59,12 +79,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    ...connectionOptions(settings),
     // a malformed address gets our refusal, not the framework's own reply
     frameworkErrors: (err, req, res) => handleError(err, req, res),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
   });
 
   const now = () => Math.floor(clock() / 1000);
+  prepareUploadDir(uploadDir, uploadSetting);
   const db = openDb(opts.dbImage ?? opts.dbFile);
   seedDb(db, { shops: settings.seedShops, demoPassword: settings.demoPassword, now: now() });
   useWriteUnits(db, settings.lockWaitMs);
@@ -77,6 +99,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  guardHost(app);
   // a reply depends on who asks: a cache (the app's own offline store among them) keeps one per session
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/api/')) reply.header('Vary', 'Authorization');
@@ -121,7 +144,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   for (const r of routes) r(app);
   startHousekeeping(app);
 
-  mkdirSync(uploadDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: '/uploads/',

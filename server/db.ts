@@ -1,10 +1,11 @@
 // The sandbox database: one better-sqlite3 connection and the migrations not yet applied to its file.
 // Opening never seeds; seed/run.ts does that, above this layer.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { distanceM } from './lib/geo';
+import { StartupError } from './settings';
 
 export type DB = Database.Database;
 
@@ -41,21 +42,65 @@ export function applyMigrations(db: DB, dir = MIGRATIONS_DIR): void {
 
 /**
  * Opens a database file (':memory:' for none; or a serialized database, which opens in memory) and
- * brings it up to date.
+ * brings it up to date. A file or folder it cannot use is a StartupError naming it.
  */
 export function openDb(file: string | Buffer): DB {
-  if (typeof file === 'string' && file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // ORDER BY distance_m(?, ?, lat, lng) in list queries
-  db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    distanceM(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  );
-  applyMigrations(db);
-  return db;
+  const path = typeof file === 'string' && file !== ':memory:' ? file : undefined;
+  if (path) checkPlace(path);
+  let db: DB | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    // ORDER BY distance_m(?, ?, lat, lng) in list queries
+    db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+      distanceM(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+    );
+    applyMigrations(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    const why = path && sqliteTrouble(err);
+    throw why ? new StartupError(`${why}: ${path}`) : err;
+  }
+}
+
+const writable = (path: string) => {
+  try {
+    accessSync(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+// the folder holds the file and its journal (-wal, -shm) beside it: both must be writable
+function checkPlace(file: string): void {
+  const folder = dirname(file);
+  if (!existsSync(folder)) {
+    try {
+      mkdirSync(folder, { recursive: true });
+    } catch {
+      throw new StartupError(`database folder cannot be created: ${folder}`);
+    }
+  }
+  if (!statSync(folder).isDirectory()) throw new StartupError(`database folder is not a folder: ${folder}`);
+  if (!writable(folder)) throw new StartupError(`database folder is not writable: ${folder}`);
+  if (!existsSync(file)) return;
+  if (!statSync(file).isFile()) throw new StartupError(`database file is not a file: ${file}`);
+  if (!writable(file)) throw new StartupError(`database file is not writable: ${file}`);
+}
+
+function sqliteTrouble(err: unknown): string | undefined {
+  const code = String((err as { code?: unknown }).code ?? '');
+  if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_PERM')) return 'database file is not writable';
+  if (code === 'SQLITE_NOTADB') return 'database file is not a SQLite database';
+  if (code.startsWith('SQLITE_CORRUPT')) return 'database file is damaged';
+  if (code === 'SQLITE_FULL') return 'no space left for the database file';
+  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_IOERR')) return 'database file cannot be opened';
+  return undefined;
 }
 
 /** Every table of the database (not SQLite's own). */

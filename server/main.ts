@@ -1,8 +1,20 @@
-// Starts the sandbox server with settings from the environment.
+// Starts the sandbox server with settings from the environment. A setting, file or folder it cannot
+// start with ends it with one line naming it, and exit code 1; the server's own log is in English.
 import { buildApp } from './app';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv, StartupError, type Settings } from './settings';
 
-const settings = settingsFromEnv();
+function cannotStart(err: unknown): never {
+  if (!(err instanceof StartupError)) throw err;
+  console.error(`Velmora server cannot start: ${err.message}`);
+  process.exit(1);
+}
+
+let settings: Settings;
+try {
+  settings = settingsFromEnv();
+} catch (err) {
+  cannotStart(err);
+}
 // said before anything else: whoever starts it must know that codes and payments are simulated here
 if (settings.sandbox) {
   console.log('Velmora sandbox server: the sandbox is ON. SMS codes are not sent; they are written to this log and read at');
@@ -10,7 +22,7 @@ if (settings.sandbox) {
 } else {
   console.log('Velmora server: the sandbox is OFF (SANDBOX=0): /sandbox/ answers nothing and SMS codes are not logged.');
 }
-const app = await buildApp({ dbFile: settings.dbFile, clientDir: settings.clientDir, uploadDir: settings.uploadDir, logger: true, settings });
+const app = await buildApp({ dbFile: settings.dbFile, clientDir: settings.clientDir, uploadDir: settings.uploadDir, logger: true, settings }).catch(cannotStart);
 
 const stop = async (signal: string) => {
   app.log.info(`${signal}: closing`);
@@ -23,6 +35,10 @@ process.once('SIGTERM', () => void stop('SIGTERM'));
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {
+  const code = (err as { code?: string }).code;
+  const why = code === 'EADDRINUSE' ? 'is in use' : code === 'EACCES' ? 'may not be used by this user' : code === 'EADDRNOTAVAIL' ? 'is not an address of this machine' : undefined;
+  await app.close().catch(() => undefined);
+  if (why) cannotStart(new StartupError(`address ${settings.host}:${settings.port} ${why}`));
   app.log.error(err);
   process.exit(1);
 }

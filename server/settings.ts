@@ -3,6 +3,8 @@
 export interface Settings {
   port: number;
   host: string;
+  /** host names served besides HOST, localhost and 127.0.0.1 ("name" or "name:port") */
+  allowedHosts: string[];
   dbFile: string;
   uploadDir: string;
   clientDir: string;
@@ -24,6 +26,11 @@ export interface Settings {
   /** wrong passwords allowed per number and per client address within loginWindow seconds */
   loginMaxFailures: number;
   loginWindow: number;
+  /** sign-ins (right passwords) allowed per number and per client address within loginWindow seconds */
+  signInPerNumber: number;
+  signInPerAddress: number;
+  /** seconds a refused sign-in waits before it is answered */
+  signInRefusalDelay: number;
   /** SMS sends allowed per client address within smsAddressWindow seconds */
   smsPerAddress: number;
   smsAddressWindow: number;
@@ -32,6 +39,8 @@ export interface Settings {
   /** uploads one user may send within uploadRateWindow seconds */
   uploadRate: number;
   uploadRateWindow: number;
+  /** seconds a request may take to arrive whole, and a connection may stay silent */
+  requestTimeout: number;
   /** Content-Security-Policy of the client page */
   clientCsp: string;
   /** milliseconds a write that finds the database locked by another process is tried again before it is refused */
@@ -59,6 +68,7 @@ const CLIENT_CSP = [
 export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
+  allowedHosts: [],
   dbFile: 'data/velmora.db',
   uploadDir: 'data/uploads',
   clientDir: 'dist',
@@ -72,19 +82,27 @@ export const defaultSettings: Settings = {
   trustProxy: false,
   loginMaxFailures: 10,
   loginWindow: 15 * 60,
+  signInPerNumber: 20,
+  signInPerAddress: 60,
+  signInRefusalDelay: 1,
   smsPerAddress: 10,
   smsAddressWindow: 3600,
   uploadQuota: 200 * 1024 * 1024,
   uploadRate: 30,
   uploadRateWindow: 600,
+  requestTimeout: 90,
   clientCsp: CLIENT_CSP,
   lockWaitMs: 1500,
 };
 
-function int(v: string | undefined, fallback: number): number {
+/** A setting, file or folder the server cannot start with; main.ts prints its message alone. */
+export class StartupError extends Error {}
+
+function int(name: string, env: NodeJS.ProcessEnv, fallback: number): number {
+  const v = env[name];
   if (v === undefined || v.trim() === '') return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${v}`);
+  if (!Number.isInteger(n) || n < 0) throw new StartupError(`setting ${name} is not a whole number: ${v}`);
   return n;
 }
 
@@ -93,11 +111,20 @@ function flag(v: string | undefined, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(v.trim());
 }
 
+function list(v: string | undefined, fallback: string[]): string[] {
+  if (v === undefined || v.trim() === '') return fallback;
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings;
   return {
-    port: int(env.PORT, d.port),
+    port: int('PORT', env, d.port),
     host: env.HOST || d.host,
+    allowedHosts: list(env.ALLOWED_HOSTS, d.allowedHosts),
     dbFile: env.DB_FILE || d.dbFile,
     uploadDir: env.UPLOAD_DIR || d.uploadDir,
     clientDir: env.CLIENT_DIR || d.clientDir,
@@ -105,18 +132,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     amapKey: env.AMAP_KEY || d.amapKey,
     versionCodes: env.VERSION_CODES || d.versionCodes,
     sandbox: flag(env.SANDBOX, d.sandbox),
-    seedShops: int(env.SEED_SHOPS, d.seedShops),
+    seedShops: int('SEED_SHOPS', env, d.seedShops),
     servicePhone: env.SERVICE_PHONE || d.servicePhone,
-    sessionTtl: int(env.SESSION_TTL, d.sessionTtl),
+    sessionTtl: int('SESSION_TTL', env, d.sessionTtl),
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
-    loginMaxFailures: int(env.LOGIN_MAX_FAILURES, d.loginMaxFailures),
-    loginWindow: int(env.LOGIN_WINDOW, d.loginWindow),
-    smsPerAddress: int(env.SMS_PER_ADDRESS, d.smsPerAddress),
-    smsAddressWindow: int(env.SMS_ADDRESS_WINDOW, d.smsAddressWindow),
-    uploadQuota: int(env.UPLOAD_QUOTA_MB, d.uploadQuota / 1024 / 1024) * 1024 * 1024,
-    uploadRate: int(env.UPLOAD_RATE, d.uploadRate),
-    uploadRateWindow: int(env.UPLOAD_RATE_WINDOW, d.uploadRateWindow),
+    loginMaxFailures: int('LOGIN_MAX_FAILURES', env, d.loginMaxFailures),
+    loginWindow: int('LOGIN_WINDOW', env, d.loginWindow),
+    signInPerNumber: int('SIGNIN_PER_NUMBER', env, d.signInPerNumber),
+    signInPerAddress: int('SIGNIN_PER_ADDRESS', env, d.signInPerAddress),
+    signInRefusalDelay: int('SIGNIN_REFUSAL_DELAY', env, d.signInRefusalDelay),
+    smsPerAddress: int('SMS_PER_ADDRESS', env, d.smsPerAddress),
+    smsAddressWindow: int('SMS_ADDRESS_WINDOW', env, d.smsAddressWindow),
+    uploadQuota: int('UPLOAD_QUOTA_MB', env, d.uploadQuota / 1024 / 1024) * 1024 * 1024,
+    uploadRate: int('UPLOAD_RATE', env, d.uploadRate),
+    uploadRateWindow: int('UPLOAD_RATE_WINDOW', env, d.uploadRateWindow),
+    requestTimeout: int('REQUEST_TIMEOUT', env, d.requestTimeout),
     clientCsp: env.CLIENT_CSP || d.clientCsp,
-    lockWaitMs: int(env.LOCK_WAIT_MS, d.lockWaitMs),
+    lockWaitMs: int('LOCK_WAIT_MS', env, d.lockWaitMs),
   };
 }

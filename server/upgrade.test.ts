@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { migrationFiles, openDb, userTables, type DB } from './db';
+import { seeds } from './seed/index';
 import { testApp } from './test/helpers';
 
 const dirs: string[] = [];
@@ -65,22 +66,40 @@ describe('a database file written before schema migrations', () => {
   });
 });
 
-describe('a database file made by version 1.4.4 (seeded with 3 shops)', () => {
-  it('opens with every row as it was, and the app serves them', async () => {
+// files written by earlier versions, seeded with 3 shops: one by all of today's seeds, one before
+// the order, address, fee and after-sale seeds existed
+const MADE_BY = [
+  { made: 'the version before this one', fixture: 'main-1.4.4.db.gz' },
+  { made: 'a version without the order seeds', fixture: 'before-order-seeds-1.4.4.db.gz' },
+];
+
+/** The rows of each table, with only the columns that table has in `shape`. */
+function rowsShaped(db: DB, shape: Record<string, unknown[]>): Record<string, unknown[]> {
+  const out: Record<string, unknown[]> = {};
+  for (const [t, rs] of Object.entries(shape)) {
+    if (!userTables(db).includes(t)) continue;
+    const cols = rs.length ? Object.keys(rs[0] as object) : ['rowid'];
+    out[t] = db.prepare(`SELECT ${cols.map((c) => `"${c}"`).join(', ')} FROM "${t}" ORDER BY rowid`).all();
+  }
+  return out;
+}
+
+describe.each(MADE_BY)('a database file made by $made', ({ fixture }) => {
+  it('opens with every row it had, value for value, no seed run again, and the app serves them', async () => {
     const dir = tmp();
     const file = join(dir, 'velmora.db');
-    writeFileSync(file, gunzipSync(readFileSync(join(FIXTURES, 'main-1.4.4.db.gz'))));
+    writeFileSync(file, gunzipSync(readFileSync(join(FIXTURES, fixture))));
     const old = new Database(file, { readonly: true });
     const before = rows(old);
     old.close();
     expect(before.users.length).toBeGreaterThan(10);
 
-    const t = await testApp({ dbFile: file, uploadDir: join(dir, 'uploads') });
+    const t = await testApp({ dbFile: file, uploadDir: join(dir, 'uploads'), settings: { seedShops: 3 } });
     try {
-      // every row there before is as it was; tables a later migration adds start empty
-      const after = rows(t.app.db);
-      expect(Object.fromEntries(Object.keys(before).map((k) => [k, after[k]]))).toEqual(before);
-      expect(Object.keys(after).filter((k) => !(k in before)).flatMap((k) => after[k])).toEqual([]);
+      // a migration adds columns and tables (and drops the lasting family codes); nothing else moves
+      const kept = rowsShaped(t.app.db, before);
+      expect(Object.keys(before).filter((name) => !(name in kept))).toEqual(fixture.startsWith('main') ? [] : ['kinship_codes']);
+      expect(kept).toEqual(Object.fromEntries(Object.keys(kept).map((name) => [name, before[name]])));
       expect(t.app.db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(migrationFiles());
 
       const token = await t.signIn();
@@ -88,8 +107,25 @@ describe('a database file made by version 1.4.4 (seeded with 3 shops)', () => {
       expect(me.json.data.money).toBe('1288.50');
       const paid = await t.call<{ status: number }>('GET', '/api/order/details2', { order_id: 3 }, token);
       expect(paid.json.data.status).toBe(2);
+
+      // a reset makes it a new database: every seed runs
+      expect((await t.call('POST', '/sandbox/reset')).json.code).toBe(1);
+      expect(t.app.db.prepare('SELECT name FROM seed_runs ORDER BY rowid').pluck().all()).toEqual(seeds.map((s) => s.name));
     } finally {
       await t.app.close();
     }
-  });
+  }, 30000);
+});
+
+describe('a new database file', () => {
+  it('is seeded by every seed', async () => {
+    const dir = tmp();
+    const t = await testApp({ dbFile: join(dir, 'new.db'), uploadDir: join(dir, 'uploads'), settings: { seedShops: 3 } });
+    try {
+      expect(t.app.db.prepare('SELECT name FROM seed_runs ORDER BY rowid').pluck().all()).toEqual(seeds.map((s) => s.name));
+      expect(await t.signIn()).toBeTruthy();
+    } finally {
+      await t.app.close();
+    }
+  }, 30000);
 });

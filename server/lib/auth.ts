@@ -5,9 +5,19 @@ import { q } from '../db';
 import { newToken, sha256 } from './secret';
 import { Fail } from './fail';
 
+/** live sessions an account may hold; a new one ends the oldest */
+const SESSIONS_PER_USER = 10;
+
 export function createSession(db: DB, userId: number, now: number, ttl: number): string {
   const token = newToken();
-  q(db, 'INSERT INTO sessions (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + ttl);
+  db.transaction(() => {
+    q(db, 'INSERT INTO sessions (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + ttl);
+    q(
+      db,
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = ? AND expiretime > ? ORDER BY createtime DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, now, SESSIONS_PER_USER);
+  })();
   return token;
 }
 

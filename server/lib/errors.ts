@@ -7,7 +7,8 @@ import { FAULT, logFault, storageFault } from './writes';
 import type { RouteConfig } from './route';
 
 const BUSY = FAULT;
-const BAD_REQUEST = '请求数据格式不正确';
+export const BAD_REQUEST = '请求数据格式不正确';
+export const BROKEN_FORM = '上传的表单格式不正确';
 
 interface AjvError {
   keyword: string;
@@ -92,7 +93,7 @@ function refusalOf(err: FastifyError, bodyLimit: number): [number, string] | nul
       break;
   }
   // busboy's own complaints about a broken multipart body carry no code
-  if (/^(Unexpected end of form|Malformed part header|Multipart: Boundary not found)/.test(err.message ?? '')) return [400, '上传的表单格式不正确'];
+  if (/^(Unexpected end of (form|multipart data)|(Part|Preamble) terminated early|Malformed part header|Multipart: Boundary not found)/.test(err.message ?? '')) return [400, BROKEN_FORM];
   return null;
 }
 

@@ -7,11 +7,14 @@ import type { DB } from '../db';
 import type { Settings } from '../settings';
 import { sessionUser } from './auth';
 import { Fail, NeedLogin } from './fail';
+import { BadRequest } from './errors';
 import { requestUnit, rerunWhileLocked } from './writes';
 
 export { Fail };
 
 const REPLIED = Symbol('replied');
+/** what a number field takes as text: digits, a sign, a decimal part ("12." is an amount being keyed) */
+const NUMERIC_TEXT = /^-?\d+(\.\d*)?$/;
 
 interface Replied<T> {
   readonly [REPLIED]: true;
@@ -117,17 +120,35 @@ function register<P extends Path, A extends AuthMode>(
   const blankable = Object.entries(props)
     .filter(([, f]) => f.type !== undefined && f.type !== 'string' && !(Array.isArray(f.type) && f.type.includes('string')))
     .map(([k]) => k);
+  // numbers arrive as numbers or numeric texts, nothing else: the validator would read true as 1
+  // and "2 " as 2
+  const numeric = Object.entries(props)
+    .filter(([, f]) => {
+      const types: readonly string[] = Array.isArray(f.type) ? f.type : [f.type as string];
+      return types.includes('integer') || types.includes('number');
+    })
+    .map(([k, f]) => ({ k, title: f.title ?? `参数${k}` }));
+  const checkNumbers = (src: Record<string, unknown>) => {
+    for (const { k, title } of numeric) {
+      const v = src[k];
+      if (v === undefined || v === null || v === '' || typeof v === 'number') continue;
+      if (typeof v === 'string' ? !NUMERIC_TEXT.test(v) : true) throw new BadRequest(400, `${title}格式不正确`);
+    }
+  };
   app.route({
     method,
     url: path,
     config,
     schema: schema ? (method === 'GET' ? { querystring: schema } : { body: schema }) : undefined,
-    preValidation: blankable.length
-      ? async (req) => {
-          const src = (method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
-          if (src && typeof src === 'object') for (const k of blankable) if (src[k] === '') delete src[k];
-        }
-      : undefined,
+    preValidation:
+      blankable.length || numeric.length
+        ? async (req) => {
+            const src = (method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
+            if (!src || typeof src !== 'object') return;
+            checkNumbers(src);
+            for (const k of blankable) if (src[k] === '') delete src[k];
+          }
+        : undefined,
     handler: async (req, res) => {
       const run = () => {
         let userId: number | null = null;

@@ -1,7 +1,10 @@
 // Passwords and payment passwords: scrypt with a random salt per secret; tokens: random, stored hashed.
 // Requests check and set secrets with the asynchronous forms, which run on the thread pool: a burst of
-// password checks must not stall every other request on the event loop.
+// password checks must not stall every other request on the event loop. Only a few hashes run at
+// once: the same few threads read the static files and compress replies, which must not wait
+// behind a crowd of sign-ins.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { TaskQueue } from './queue';
 
 const KEYLEN = 32;
 const COST = { N: 16384, r: 8, p: 1 };
@@ -11,8 +14,11 @@ interface Hashed {
   salt: string;
 }
 
+/** hashes at once (the thread pool has four threads by default), and how many may wait */
+export const hashQueue = new TaskQueue(2, 64);
+
 function scryptAsync(plain: string, salt: string, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(plain, salt, KEYLEN, options, (err, key) => (err ? reject(err) : resolve(key))));
+  return hashQueue.run(() => new Promise((resolve, reject) => scrypt(plain, salt, KEYLEN, options, (err, key) => (err ? reject(err) : resolve(key)))));
 }
 
 /** For the seed, which runs before the server answers anything. */

@@ -55,6 +55,9 @@ describe('address book', () => {
     [{ name: ' ' }, '请输入联系人'],
     [{ phone: '' }, '请输入手机号'],
     [{ phone: '12345' }, '手机号格式错误'],
+    [{ phone: '13800a138000' }, '手机号格式错误'],
+    [{ phone: '023-63781234' }, '手机号格式错误'],
+    [{ name: '李'.repeat(31) }, '联系人不能超过30个字符'],
     [{ province_id: '' }, '请选择省市区'],
     [{ area_id: 0 }, '请选择省市区'],
     // a district of another city

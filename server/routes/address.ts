@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { get, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { areaChildren } from '../lib/areas';
+import { ADDRESS_MAX } from '../../contract/address';
 import { addAddress, addressList, addressOf, defaultAddress, deleteAddress, editAddress } from '../services/address';
 
 const region = (title: string) => S.int(title, { minimum: 0, maximum: 999999, default: 0 });
 const form = {
-  name: S.str('联系人', { maxLength: 30 }),
-  phone: S.str('手机号', { maxLength: 20 }),
-  detail: S.str('详细地址', { maxLength: 120 }),
+  name: S.str('联系人', { maxLength: ADDRESS_MAX.name }),
+  phone: S.str('手机号', { maxLength: ADDRESS_MAX.phone }),
+  detail: S.str('详细地址', { maxLength: ADDRESS_MAX.detail }),
   province_id: region('省份'),
   city_id: region('城市'),
   area_id: region('区县'),

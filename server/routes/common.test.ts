@@ -55,7 +55,7 @@ describe('upload', () => {
   });
 });
 
-describe('what uploads leave behind', () => {
+describe('what uploads leave behind', { timeout: 30_000 }, () => {
   const files = (dir: string) => readdirSync(dir).sort();
   const send = (app: TestApp, tk: string, content = PNG) => {
     const body = multipart('file', 'a.png', 'image/png', content);
@@ -96,6 +96,32 @@ describe('what uploads leave behind', () => {
     quick.clock.ms += 601 * 1000;
     expect((await send(quick, c)).code).toBe(1);
     await quick.app.close();
+  });
+
+  it('parallel uploads cannot overshoot the quota together', async () => {
+    const file = Buffer.concat([PNG, Buffer.alloc(300 * 1024, 2)]);
+    const s = await testApp({ settings: { uploadQuota: 1024 * 1024, uploadRate: 100 } });
+    const tk = await s.signIn();
+    const replies = await Promise.all(Array.from({ length: 6 }, () => send(s, tk, file)));
+    const stored = s.app.db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = 1').pluck().get() as number;
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
+    expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '今日上传的文件已达上限，请明天再试')).toBe(true);
+    expect(stored).toBeLessThanOrEqual(1024 * 1024);
+    expect(files(s.app.settings.uploadDir).filter((f) => f.endsWith('.part'))).toEqual([]);
+    await s.app.close();
+  });
+
+  it('a form that ends early is answered 400 and leaves no file behind', async () => {
+    const s = await testApp();
+    const tk = await s.signIn();
+    const whole = multipart('file', 'a.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024, 3)]));
+    for (const cut of [200, 4096, whole.payload.length - 200]) {
+      const r = await s.app.inject({ method: 'POST', url: '/api/common/upload', payload: whole.payload.subarray(0, cut), headers: { ...whole.headers, authorization: `Bearer ${tk}` } });
+      expect([cut, r.statusCode, r.json()]).toEqual([cut, 400, { code: 0, msg: '上传的表单格式不正确', data: null }]);
+    }
+    expect(files(s.app.settings.uploadDir)).toEqual([]);
+    expect(s.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+    await s.app.close();
   });
 
   it('removes files nothing refers to after a day, and keeps those a row names', async () => {

@@ -11,6 +11,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { post } from '../lib/route';
 import { Fail } from '../lib/fail';
+import { BROKEN_FORM, BadRequest } from '../lib/errors';
 import { mustHaveAttempts, noteAttempt, type Limit } from '../lib/throttle';
 import { bytesSentToday, recordUpload } from '../services/uploads';
 import { writeUnit } from '../lib/writes';
@@ -37,28 +38,48 @@ interface Written {
   truncated: boolean;
 }
 
-/** Writes a file part to a hidden temporary file, keeping only its first bytes and its size. */
-async function writePart(part: MultipartFile, dir: string): Promise<Written> {
+/**
+ * Writes a file part to a hidden temporary file, keeping only its first bytes and its size. Each
+ * chunk is let through by `reserve` first (the quota), and a part the form cuts short is refused
+ * with the file removed.
+ */
+async function writePart(part: MultipartFile, dir: string, reserve: (bytes: number) => boolean): Promise<Written> {
+  const file = part.file;
+  // the parser ends a part cut short by destroying it, which a pipeline does not notice: it would wait for ever
+  if (file.destroyed) throw new BadRequest(400, BROKEN_FORM);
   const tmp = join(dir, `.${randomBytes(12).toString('hex')}.part`);
   let size = 0;
   let head = Buffer.alloc(0);
   const count = new Transform({
     transform(chunk: Buffer, _enc, done) {
+      if (!reserve(chunk.length)) return done(new Fail(OVER_QUOTA));
       size += chunk.length;
       if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
       done(null, chunk);
     },
   });
+  file.once('close', () => {
+    if (!file.readableEnded) count.destroy(new BadRequest(400, BROKEN_FORM));
+  });
   try {
-    await pipeline(part.file, count, createWriteStream(tmp, { flags: 'wx' }));
+    await pipeline(file, count, createWriteStream(tmp, { flags: 'wx' }));
   } catch (err) {
     await unlink(tmp).catch(() => undefined);
     throw err;
   }
-  return { tmp, size, head, truncated: part.file.truncated };
+  return { tmp, size, head, truncated: file.truncated };
 }
 
 export default function register(app: FastifyInstance) {
+  // bytes of uploads still being written, per user: counted against the quota before they are
+  // written, so parallel uploads cannot overshoot it together
+  const writing = new Map<number, number>();
+  const release = (userId: number, bytes: number) => {
+    const left = (writing.get(userId) ?? 0) - bytes;
+    if (left > 0) writing.set(userId, left);
+    else writing.delete(userId);
+  };
+
   post(app, '/api/common/upload', { auth: true, multipart: true }, async ({ req, settings, db, userId, now }) => {
     if (!req.isMultipart()) throw new Fail('请选择要上传的图片');
     const rate: [Limit, string][] = [[{ name: 'upload:user', max: settings.uploadRate, window: settings.uploadRateWindow }, String(userId)]];
@@ -69,6 +90,14 @@ export default function register(app: FastifyInstance) {
     });
     await mkdir(settings.uploadDir, { recursive: true });
 
+    let reserved = 0;
+    const reserve = (bytes: number) => {
+      const held = writing.get(userId) ?? 0;
+      if (bytesSentToday(db, userId, now()) + held + bytes > settings.uploadQuota) return false;
+      writing.set(userId, held + bytes);
+      reserved += bytes;
+      return true;
+    };
     let written: Written | undefined;
     try {
       // the first file part named `file`; other parts are drained and ignored
@@ -78,32 +107,28 @@ export default function register(app: FastifyInstance) {
           part.file.resume();
           continue;
         }
-        written = await writePart(part, settings.uploadDir);
+        written = await writePart(part, settings.uploadDir, reserve);
       }
-    } catch (err) {
+      if (!written || !written.size) throw new Fail('请选择要上传的图片');
+      const { tmp, size, head, truncated } = written;
+      const type = truncated ? null : imageType(head);
+      if (truncated || !type) throw new Fail(truncated ? TOO_LARGE : NOT_PICTURE);
+      const name = `${randomBytes(16).toString('hex')}.${type}`;
+      const path = join(settings.uploadDir, name);
+      await rename(tmp, path);
+      written = undefined;
+      try {
+        // recorded before the reservation goes, so the bytes are never out of both counts
+        await writeUnit(db, () => recordUpload(db, name, userId, size, now()));
+      } catch (err) {
+        // refused: no file stays that no row names
+        await unlink(path).catch(() => undefined);
+        throw err;
+      }
+      return { url: `/uploads/${name}` };
+    } finally {
+      release(userId, reserved);
       if (written) await unlink(written.tmp).catch(() => undefined);
-      throw err;
     }
-    if (!written || !written.size) {
-      if (written) await unlink(written.tmp).catch(() => undefined);
-      throw new Fail('请选择要上传的图片');
-    }
-    const { tmp, size, head, truncated } = written;
-    const type = truncated ? null : imageType(head);
-    if (truncated || !type || bytesSentToday(db, userId, now()) + size > settings.uploadQuota) {
-      await unlink(tmp).catch(() => undefined);
-      throw new Fail(truncated ? TOO_LARGE : !type ? NOT_PICTURE : OVER_QUOTA);
-    }
-    const name = `${randomBytes(16).toString('hex')}.${type}`;
-    const path = join(settings.uploadDir, name);
-    await rename(tmp, path);
-    try {
-      await writeUnit(db, () => recordUpload(db, name, userId, size, now()));
-    } catch (err) {
-      // refused: no file stays that no row names
-      await unlink(path).catch(() => undefined);
-      throw err;
-    }
-    return { url: `/uploads/${name}` };
   });
 }

@@ -4,7 +4,8 @@ import { q } from '../db';
 import { Fail, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { MOBILE_RE } from '../services/users';
-import { reportImages } from '../lib/picture-list';
+import { sendersImages } from '../services/uploads';
+import { shownText } from '../lib/text';
 
 export default function feedbackRoutes(app: FastifyInstance) {
   post(
@@ -24,16 +25,16 @@ export default function feedbackRoutes(app: FastifyInstance) {
       ),
     },
     ({ params, db, userId, now }) => {
-      const name = (params.name ?? '').trim();
+      const name = shownText(params.name, '姓名');
       if (!name) throw new Fail('请输入姓名');
       const phone = (params.phone ?? '').trim();
       if (!phone) throw new Fail('请输入手机号');
       if (!MOBILE_RE.test(phone)) throw new Fail('请输入正确的手机号');
-      const images = reportImages(params.images);
+      const images = sendersImages(db, userId, params.images);
       q(db, 'INSERT INTO feedbacks (user_id, type, question, images, name, phone, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         userId,
         params.type,
-        (params.question ?? '').trim(),
+        shownText(params.question, '问题描述', { lines: true }),
         images,
         name,
         phone,

@@ -151,14 +151,22 @@ describe('invitation codes', () => {
 
   it('joining writes a movement for every balance it changes, and they explain the new figures', async () => {
     const money = (mobile: string) => user(mobile).money_cents;
+    const seeded = db().prepare('SELECT MAX(id) FROM money_logs').pluck().get() as number;
     const logs = (mobile: string) =>
-      db().prepare('SELECT cat, amount_cents, memo FROM money_logs WHERE user_id = ? AND type = 1 AND memo LIKE ? ORDER BY id').all(user(mobile).id, '%亲情号%') as { cat: number; amount_cents: number; memo: string }[];
+      db().prepare('SELECT cat, amount_cents, memo FROM money_logs WHERE user_id = ? AND type = 1 AND memo LIKE ? AND id > ? ORDER BY id').all(user(mobile).id, '%亲情号%', seeded) as {
+        cat: number;
+        amount_cents: number;
+        memo: string;
+      }[];
     const signed = (mobile: string) => logs(mobile).reduce((sum, l) => sum + (l.cat === 1 ? l.amount_cents : -l.amount_cents), 0);
     const before = { demo: money(DEMO), member: money(MEMBER), a: money(A) };
     const demo = await t.signIn(DEMO, PASSWORD);
     const a = await t.signIn(A, PASSWORD);
     expect((await join(await codeOf(demo), a)).code).toBe(1);
     for (const [mobile, was] of [[DEMO, before.demo], [MEMBER, before.member], [A, before.a]] as const) expect(was + signed(mobile)).toBe(money(mobile));
+    // the others' movement names who joined
+    const nick = db().prepare('SELECT nickname FROM users WHERE mobile = ?').pluck().get(A) as string;
+    expect(logs(DEMO).at(-1)?.memo).toBe(`亲情号新成员加入，余额合并（${nick}）`);
     expect(logs(A)).toEqual([{ cat: 1, amount_cents: before.demo, memo: '加入亲情号，余额合并' }]);
 
     const pool = money(A);

@@ -7,7 +7,8 @@ import { post, reply, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
 import { ORDER_STATUS } from '../../contract/status';
 import { ownOrder } from '../services/refunds';
-import { reportImages } from '../lib/picture-list';
+import { sendersImages } from '../services/uploads';
+import { shownText } from '../lib/text';
 
 const REVIEW_MIN = 8;
 const REVIEW_MAX_LABELS = 10;
@@ -45,9 +46,9 @@ function submitReview(db: DB, orderId: number, userId: number, r: Review, now: n
     if (o.is_evaluate !== 0 || q(db, 'SELECT 1 FROM order_reviews WHERE order_id = ?').get(o.id)) throw new Fail('该订单已评价');
     const changed = q(db, `UPDATE orders SET is_evaluate = 1, evaluate_time = ? WHERE id = ? AND is_evaluate = 0 AND status = ${ORDER_STATUS.used}`).run(now, o.id).changes;
     if (!changed) throw new Fail('该订单已评价');
-    const content = r.content.trim();
+    const content = shownText(r.content, '评价内容', { lines: true });
     if ([...content].length < REVIEW_MIN) throw new Fail(`评价内容最少填写${REVIEW_MIN}个字`);
-    const images = reportImages(r.images);
+    const images = sendersImages(db, userId, r.images);
     const labels = labelIds(db, r.labelIds);
     q(db, 'INSERT INTO order_reviews (order_id, user_id, shop_id, rate, content, images, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       o.id,

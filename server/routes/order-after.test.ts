@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import QRCode from 'qrcode';
 import type { CommentRecord, OrderListItem, OrderRecord } from '../../contract/index';
 import { CROSS_SITE, JSON_ONLY } from '../lib/sandbox-guard';
-import { testApp, type TestApp } from '../test/helpers';
+import { testApp, uploadOf, type TestApp } from '../test/helpers';
 import { PAYMENT_KIND } from '../services/orders';
 
 // seeded: 1 (demo) and 4 (13900139000) share a balance; 2 (13800138001) is in no group
@@ -209,8 +210,11 @@ describe('refund application', () => {
     ['unknown reason', {}, { refund_cause_id: 999 }, '请选择退款原因'],
     ['short description', {}, { refund_cause_desc: '不想要' }, '原因描述最少填写8个字'],
     ['foreign picture', {}, { refund_desc_images: 'https://evil.example/a.png' }, '图片地址不正确'],
+    ["another resident's picture", {}, { refund_desc_images: 'OTHERS' }, '请重新上传图片'],
+    ['a control character in the description', {}, { refund_cause_desc: '临时有事去不了了\u0007抱歉' }, '原因描述不能包含控制字符或文字方向符号'],
   ])('refuses: %s', async (_n, order, body, msg) => {
-    const r = await apply(placeOrder(order), body);
+    const others = 'refund_desc_images' in body && body.refund_desc_images === 'OTHERS' ? { refund_desc_images: uploadOf(db(), 2) } : {};
+    const r = await apply(placeOrder(order), { ...body, ...others });
     expect(r).toMatchObject({ code: 0, msg });
   });
 
@@ -338,8 +342,13 @@ describe('verification code', () => {
     const ca = await codeOf(a);
     expect(await codeOf(a)).toBe(ca);
     expect(await codeOf(b)).not.toBe(ca);
+    const draws = vi.spyOn(QRCode, 'toBuffer');
     const png = await t.app.inject({ method: 'GET', url: `/gen/ordercode/${ca}.png` });
     expect(png.headers['content-type']).toBe('image/png');
+    // drawn once: a client looping on it must not hold up everyone else
+    for (let i = 0; i < 3; i++) expect((await t.app.inject({ method: 'GET', url: `/gen/ordercode/${ca}.png` })).rawPayload.equals(png.rawPayload)).toBe(true);
+    expect(draws).toHaveBeenCalledTimes(1);
+    draws.mockRestore();
     expect((await t.app.inject({ method: 'GET', url: `/gen/ordercode/${'0'.repeat(32)}.png` })).statusCode).toBe(404);
   });
 
@@ -371,15 +380,22 @@ describe('verification code', () => {
 });
 
 describe('review', () => {
-  const review = (order_id: number, over: object = {}) => call('POST', '/api/evaluate/submit', { rate: 4, content: '味道很好，服务也热情', images: '/uploads/a1.png', label_ids: '2,1,2', order_id, ...over });
+  let picture = '';
+  beforeEach(() => {
+    picture = uploadOf(db(), 1);
+  });
+  const review = (order_id: number, over: object = {}) => call('POST', '/api/evaluate/submit', { rate: 4, content: '味道很好，服务也热情', images: picture, label_ids: '2,1,2', order_id, ...over });
 
   it.each([
     ['paid, not used', 2, {}, '订单核销后才能评价'],
     ['short content', 3, { content: '很好' }, '评价内容最少填写8个字'],
     ['unknown label', 3, { label_ids: '99999' }, '评价标签不正确'],
     ['bad stars', 3, { rate: 6 }, '评分不能大于5'],
+    ["another resident's picture", 3, { images: 'OTHERS' }, '请重新上传图片'],
+    ['a direction override', 3, { content: '味道很好\u202e，服务也热情' }, '评价内容不能包含控制字符或文字方向符号'],
   ])('refuses: %s', async (_n, status, over, msg) => {
-    expect(await review(placeOrder({ status }), over)).toMatchObject({ code: 0, msg });
+    const others = 'images' in over ? { images: uploadOf(db(), 2) } : {};
+    expect(await review(placeOrder({ status }), { ...over, ...others })).toMatchObject({ code: 0, msg });
   });
 
   it('reviews a used order once; the shop and goods pages show it with its labels and the rating follows', async () => {
@@ -392,7 +408,7 @@ describe('review', () => {
     const shopList = await call<CommentRecord[]>('GET', '/api/evaluate/list', { shop_id, page: 1, limit: 50 });
     const mine = shopList.data.filter((c) => c.content === '味道很好，服务也热情');
     expect(mine).toHaveLength(1);
-    expect(mine[0]).toMatchObject({ rate: 4, images: '/uploads/a1.png', goods_id });
+    expect(mine[0]).toMatchObject({ rate: 4, images: picture, goods_id });
     const goodsList = await call<CommentRecord[]>('GET', '/api/evaluate/list', { goods_id, label_id: 1, page: 1, limit: 50 });
     expect(goodsList.data[0]).toMatchObject({ content: '味道很好，服务也热情' });
     const labels = await call<{ evaluate_label_id: number }[]>('GET', '/api/evaluate/goodsEvaluateLabels', { goods_id });

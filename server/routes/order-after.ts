@@ -2,6 +2,8 @@
 // refund applications and the platform's intervention, and the verification code picture.
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
+import { DrawnCache } from '../lib/drawn';
+import { shownText } from '../lib/text';
 import type { OrderGoodsLine, OrderListItem, OrderRecord, OrderRefundEntry, RefundCause } from '../../contract/index';
 import { ORDER_REFUND, ORDER_STATUS } from '../../contract/status';
 import { q, type DB } from '../db';
@@ -9,7 +11,8 @@ import { get, post, reply, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
 import { afterField, pageWindow } from '../lib/keyset';
 import { yuan } from '../lib/money';
-import { pictureList, reportImages } from '../lib/picture-list';
+import { pictureList } from '../lib/picture-list';
+import { sendersImages } from '../services/uploads';
 import { containsPattern } from '../lib/sql';
 import {
   applyRefund,
@@ -201,8 +204,8 @@ export default function orderAfterRoutes(app: FastifyInstance) {
       ),
     },
     ({ db, userId, params, now }) => {
-      const images = reportImages(params.refund_desc_images);
-      applyRefund(db, params.order_id, userId, { causeId: params.refund_cause_id ?? 0, desc: (params.refund_cause_desc ?? '').trim(), images }, now());
+      const images = sendersImages(db, userId, params.refund_desc_images);
+      applyRefund(db, params.order_id, userId, { causeId: params.refund_cause_id ?? 0, desc: shownText(params.refund_cause_desc, '原因描述', { lines: true }), images }, now());
       return reply(null, '退款申请已提交，请等待商家处理');
     },
   );
@@ -213,11 +216,12 @@ export default function orderAfterRoutes(app: FastifyInstance) {
     return checkPicturePath(checkCodeOf(db, o.id, now()));
   });
 
-  // the picture names its random code, so it shows nothing another order's id would tell
+  // the picture names its random code, so it shows nothing another order's id would tell; drawn once
+  const drawn = new DrawnCache<Buffer>(500);
   app.get<{ Params: { file: string } }>('/gen/ordercode/:file', async (req, res) => {
     const m = /^([0-9a-f]{32})\.png$/.exec(req.params.file);
     if (!m || !codeExists(app.db, m[1])) return res.status(404).send({ code: 0, msg: '图片不存在', data: null });
-    const png = await QRCode.toBuffer(checkCodeText(m[1]), { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
+    const png = await drawn.get(m[1], () => QRCode.toBuffer(checkCodeText(m[1]), { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' }));
     return res.header('Content-Type', 'image/png').header('Cache-Control', 'private, max-age=300').send(png);
   });
 }

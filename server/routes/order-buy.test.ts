@@ -202,19 +202,17 @@ describe('placing and paying an order', () => {
     expect(t.app.db.prepare('SELECT pay_type FROM orders WHERE id = ?').pluck().get(placed.id)).toBe(2);
   });
 
-  it('takes stock at payment: the last item goes to whoever pays first', async () => {
+  it('holds stock from the pay request: the last item goes to whoever asks to pay first', async () => {
     t.app.db.prepare('UPDATE goods SET stock = 1 WHERE id = ?').run(f.plain);
     const a = await buyOne(f.buyer.token, f.plain, 0);
     const b = await buyOne(f.poor.token, f.plain, 0);
     const ra = (await pay(f.buyer.token, a.id)).json.data!;
-    const rb = (await pay(f.poor.token, b.id)).json.data!;
-    expect((await confirm(f.poor.token, rb.payment_id)).json.code).toBe(1);
-    expect((await confirm(f.buyer.token, ra.payment_id)).json.msg).toBe('午餐套餐库存不足');
     expect(f.stock(f.plain)).toBe(0);
-    expect(await details(f.buyer.token, a.id)).toMatchObject({ status: 1 });
-    expect(t.app.db.prepare('SELECT status FROM payments WHERE id = ?').pluck().get(ra.payment_id)).toBe('pending');
-    expect((await confirm(f.buyer.token, ra.payment_id)).json.msg).toBe('午餐套餐库存不足');
-    expect((await pay(f.buyer.token, a.id)).json.msg).toBe('午餐套餐库存不足');
+    expect((await pay(f.poor.token, b.id)).json.msg).toBe('午餐套餐库存不足');
+    expect((await confirm(f.buyer.token, ra.payment_id)).json.code).toBe(1);
+    expect(f.stock(f.plain)).toBe(0);
+    expect(await details(f.poor.token, b.id)).toMatchObject({ status: 1 });
+    expect((await pay(f.poor.token, b.id)).json.msg).toBe('午餐套餐库存不足');
   });
 
   it('takes a spec’s stock and its goods’ together', async () => {
@@ -242,6 +240,8 @@ describe('placing and paying an order', () => {
     expect(await refusal('POST', '/api/order/submit2', { ...service, user_address_id: mine }, f.buyer.token)).toBe('请选择服务日期');
     expect(await refusal('POST', '/api/order/submit2', { ...service, user_address_id: address(f.poor.id), serve_time: '2026-06-02' }, f.buyer.token)).toBe('服务地址不存在，请重新选择');
 
+    // the shop reads the remark: no text turned around or hidden in it
+    expect(await refusal('POST', '/api/order/submit2', { ...hotel, serve_time: '2026-06-02-2026-06-03', remark: '靠\u202e窗' }, f.buyer.token)).toBe('备注不能包含控制字符或文字方向符号');
     const stay = await ok<SubmitResult>('POST', '/api/order/submit2', { ...hotel, serve_time: '2026-06-02-2026-06-03', remark: '靠窗' }, f.buyer.token);
     expect(db.prepare('SELECT source, serve_time, remark FROM orders WHERE id = ?').get(stay.id)).toEqual({ source: 1, serve_time: '2026-06-02-2026-06-03', remark: '靠窗' });
     const visit = await ok<SubmitResult>('POST', '/api/order/submit2', { ...service, user_address_id: mine, serve_time: '2026-06-02' }, f.buyer.token);

@@ -18,6 +18,8 @@ import {
 } from '../services/order-pricing';
 import { cancelOverdueOrders, orderBrief, payOrder, registerOrderPayments, submitOrder } from '../services/orders';
 import { cancelOverdueVoucherOrders } from '../services/voucher-orders';
+import { requestKey } from '../services/idempotency';
+import { cancelOverdueFeeOrders } from '../services/property';
 import { logFault, storageFault, writeUnit } from '../lib/writes';
 
 export const SWEEP_MS = 30_000;
@@ -94,7 +96,7 @@ export default function orderBuyRoutes(app: FastifyInstance) {
     },
     ['source', 'deduction_type'],
   );
-  post(app, '/api/order/submit2', { auth: true, body: submitBody }, ({ db, userId, params, now }) => submitOrder(db, userId, params, now()));
+  post(app, '/api/order/submit2', { auth: true, body: submitBody }, ({ db, userId, params, now, req }) => submitOrder(db, userId, params, now(), requestKey(req)));
 
   const payBody = obj(
     { order_id: S.id('订单'), pay_type: S.int('支付方式'), pay_pwd: S.str('支付密码', { maxLength: 64 }), method: S.str('支付渠道', { maxLength: 16 }) },
@@ -111,7 +113,7 @@ export default function orderBuyRoutes(app: FastifyInstance) {
     if (!app.db.open) return;
     const t = app.now();
     try {
-      const n = await writeUnit(app.db, () => cancelOverdueOrders(app.db, t) + cancelOverdueVoucherOrders(app.db, t));
+      const n = await writeUnit(app.db, () => cancelOverdueOrders(app.db, t) + cancelOverdueVoucherOrders(app.db, t) + cancelOverdueFeeOrders(app.db, t));
       if (n) app.log.info({ cancelled: n }, 'unpaid orders cancelled');
     } catch (err) {
       // the next sweep (or the next list asked for) cancels them

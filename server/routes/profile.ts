@@ -7,6 +7,7 @@ import { q } from '../db';
 import { Fail, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { endUserSessions } from '../lib/auth';
+import { shownText } from '../lib/text';
 import { hashSecretAsync, verifySecretAsync } from '../lib/secret';
 import { checkSms, smsCodeMatches } from '../services/sms';
 import { writeUnit } from '../lib/writes';
@@ -15,9 +16,6 @@ import { MOBILE_RE, checkSecretLimited, secretLimits, userByMobile, userRow } fr
 import type { UserRow } from '../services/rows';
 
 const NICKNAME_MAX = 20;
-// control characters and the marks that turn text around would let a name disguise itself (or what
-// stands beside it) wherever others see it
-const NICKNAME_BAD_RE = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 const PAY_PWD_RE = /^\d{6}$/;
 /** what the upload path hands out */
 const UPLOADED_RE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
@@ -39,11 +37,10 @@ export default function profileRoutes(app: FastifyInstance) {
     ({ params, db, userId, settings }) => {
       const u = me(db, userId);
       const avatar = params.avatar.trim();
-      const nickname = params.nickname.trim();
+      const nickname = shownText(params.nickname, '昵称');
       if (!avatar) throw new Fail('请上传头像');
       if (!nickname) throw new Fail('请输入昵称');
       if ([...nickname].length > NICKNAME_MAX) throw new Fail(`昵称不能超过${NICKNAME_MAX}个字`);
-      if (NICKNAME_BAD_RE.test(nickname)) throw new Fail('昵称不能包含控制字符或文字方向符号');
       // the avatar is shown to others: only the one the account has or a picture this user uploaded here
       if (avatar !== u.avatar) {
         const m = UPLOADED_RE.exec(avatar);
@@ -58,7 +55,7 @@ export default function profileRoutes(app: FastifyInstance) {
     app,
     '/api/seuser.user/changemobile',
     { auth: true, body: obj({ mobile: S.str('手机号', { maxLength: 20 }), captcha: codeField, join_type: joinType }, ['mobile', 'captcha']) },
-    ({ params, db, userId, now }) => {
+    ({ params, db, userId, now, req }) => {
       const u = me(db, userId);
       const mobile = params.mobile.trim();
       if (!mobile) throw new Fail('请输入手机号');
@@ -68,7 +65,7 @@ export default function profileRoutes(app: FastifyInstance) {
       const holder = userByMobile(db, mobile);
       if (holder && holder.status === 1) throw new Fail('该手机号已被注册');
       // the code is spent only once everything else is right
-      checkSms(db, mobile, 'changemobile', params.captcha, now());
+      checkSms(db, mobile, 'changemobile', params.captcha, now(), req.ip);
       db.transaction(() => {
         // a closed account keeps its row for its orders but gives the number back
         if (holder) q(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(`closed:${holder.id}:${mobile}`, holder.id);
@@ -102,7 +99,7 @@ export default function profileRoutes(app: FastifyInstance) {
       // the code goes to the account's own number, never to one the request names; it is spent with the change
       const secret = smsCodeMatches(db, u.mobile, 'setPayPwd', params.captcha, now()) ? await hashSecretAsync(params.new_pay_pwd) : null;
       await writeUnit(db, () => {
-        checkSms(db, u.mobile, 'setPayPwd', params.captcha, now());
+        checkSms(db, u.mobile, 'setPayPwd', params.captcha, now(), req.ip);
         if (!secret) throw new Fail('验证码不正确');
         q(db, 'UPDATE users SET pay_pwd_hash = ?, pay_pwd_salt = ? WHERE id = ?').run(secret.hash, secret.salt, u.id);
       });

@@ -91,6 +91,22 @@ describe('/api/property/submit', () => {
     });
   });
 
+  it('limits wrong owner details per user, address and home: a stranger is stopped, the owner still certifies', async () => {
+    const h = target();
+    const submit = (token: string, from: string, phone: string) =>
+      t.app
+        .inject({ method: 'POST', url: '/api/property/submit', headers: { authorization: `Bearer ${token}` }, remoteAddress: from, payload: { plot_id: h.plot_id, no_id: h.id, owner_name: h.owner_name, owner_phone: phone } })
+        .then((r) => r.json().msg as string);
+    for (let i = 0; i < 10; i++) expect(await submit(other, `10.4.0.${i}`, `1390000000${i}`)).toBe('业主姓名或手机号与物业登记信息不一致，请联系物业');
+    // the right details do not help the stranger now, from any address
+    expect(await submit(other, '10.4.1.1', h.owner_phone)).toBe('尝试次数过多，请稍后再试');
+    const third = await t.signIn('13800138002');
+    for (let i = 0; i < 10; i++) await submit(third, '10.4.2.1', `1380000000${i}`);
+    expect(await submit(await t.signIn('13900139000'), '10.4.2.1', h.owner_phone)).toBe('尝试次数过多，请稍后再试');
+    // the owner, who has not failed, certifies
+    expect(await submit(demo, '10.4.3.1', h.owner_phone)).toBe('认证成功');
+  });
+
   it("certifies on the office's record, and the home joins the fee bill", async () => {
     const h = target();
     expect(await post('/api/property/submit', { plot_id: h.plot_id, no_id: h.id, owner_name: ` ${h.owner_name}`, owner_phone: h.owner_phone })).toMatchObject({ code: 1, msg: '认证成功' });
@@ -174,12 +190,12 @@ describe('fee orders', () => {
     expect(await post('/api/property/pay', { order_id: sub.data, pay_type: 1, method: 'APP' }, other)).toMatchObject({ code: 0, msg: '订单不存在' });
     // offline is not how this compound collects
     expect(await post('/api/property/pay', { order_id: sub.data, pay_type: 3, method: 'APP' })).toMatchObject({ code: 0, msg: '该小区仅支持线上缴费' });
-    const p1 = await payOnline(sub.data, 2);
-    const p2 = await payOnline(sub.data, 1);
-    expect((await confirm(p1)).code).toBe(1);
-    // a second payment of the same order is refused and stays unpaid
+    const p1 = await payOnline(sub.data, 1);
+    const p2 = await payOnline(sub.data, 2);
+    // the newer pay request dropped the older one: one payment settles the order
+    expect(await confirm(p1)).toMatchObject({ code: 0, msg: '支付已取消，请重新发起支付' });
+    expect((await confirm(p2)).code).toBe(1);
     expect(await confirm(p2)).toMatchObject({ code: 0, msg: '该订单已支付，请勿重复支付' });
-    expect((t.app.db.prepare('SELECT status FROM payments WHERE id = ?').pluck().get(p2))).toBe('pending');
     expect(await post('/api/property/pay', { order_id: sub.data, pay_type: 1, method: 'APP' })).toMatchObject({ code: 0, msg: '该订单已支付，请勿重复支付' });
 
     const after = await bill();
@@ -195,6 +211,10 @@ describe('fee orders', () => {
     const cents = (v: string) => Math.round(Number(v) * 100);
     expect(cents(log[1].pay_money)).toBe(cents(a[0].money) + cents(a[1].money));
     expect(log[1]).toMatchObject({ start_month_time: a[0].month_time, end_month_time: a[1].month_time, plot: { plot_name: '解放碑金悦府' } });
+    // both records of the one order say what paying it cost, and that it held two homes
+    const whole = cents(a[0].money) + cents(a[1].money) + cents(z[0].money);
+    for (const r of log.slice(0, 2)) expect([cents(r.order.pay_money!), r.order.records]).toEqual([whole, 2]);
+    expect(log[2].order).toMatchObject({ pay_money: log[2].pay_money, records: 1 });
     expect((await get<FeeRecord[]>('/api/property/log', { page: 1, limit: 10 }, other)).data).toEqual([]);
     // paid months cannot go into another order
     expect(await post('/api/property/paySubmit', { no_pay_log_id: ids(a.slice(0, 3)) })).toMatchObject({ code: 0, msg: '所选月份已缴纳，请刷新后重试' });
@@ -207,8 +227,8 @@ describe('fee orders', () => {
     const second = (await post<number>('/api/property/paySubmit', { no_pay_log_id: ids(a.slice(0, 1)) })).data;
     expect(second).not.toBe(first);
     expect(monthsHeld()).toBe(1);
-    expect(await confirm(stale)).toMatchObject({ code: 0, msg: '该缴费订单已失效' });
-    expect(await post('/api/property/pay', { order_id: first, pay_type: 1, method: 'APP' })).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await confirm(stale)).toMatchObject({ code: 0, msg: '支付已取消，请重新发起支付' });
+    expect(await post('/api/property/pay', { order_id: first, pay_type: 1, method: 'APP' })).toMatchObject({ code: 0, msg: '该订单已失效，请重新提交缴费' });
     expect((await confirm(await payOnline(second))).code).toBe(1);
     expect(house(await bill(), '1栋1单元101', '解放碑金悦府').no_pay_log).toEqual(a.slice(1));
   });

@@ -6,13 +6,19 @@ import { get, plain, post, reply } from '../lib/route';
 import { S, obj } from '../lib/schema';
 import { afterField, pageWindow } from '../lib/keyset';
 import { q } from '../db';
-import { onPaid } from '../services/payments';
+import { onLate, onPaid } from '../services/payments';
+import { DrawnCache } from '../lib/drawn';
+import { Fail } from '../lib/fail';
+import { mustMayGuess, noteGuess, rightGuess, takeBack, type Guesses, type Limit } from '../lib/throttle';
 import type { CertifiedHome, FeeRecord } from '../../contract/index';
 import {
   FEE_KIND,
+  NOT_OWNER,
   auditReceipt,
+  cancelOwnFeeOrder,
   certify,
   feeLog,
+  feeLate,
   feePaid,
   noList,
   noPayList,
@@ -25,11 +31,19 @@ import {
   submitFeeOrder,
 } from '../services/property';
 
+// wrong owner details an hour per user, per address and per home (a home closes only to those who failed at it)
+const CERT_LIMITS: Record<'user' | 'address' | 'home', Limit> = {
+  user: { name: 'cert:user', max: 10, window: 3600 },
+  address: { name: 'cert:address', max: 10, window: 3600 },
+  home: { name: 'cert:home', max: 10, window: 3600 },
+};
+
 const paged = { page: S.page(), limit: { ...S.limit(), maximum: 100 } };
 const search = S.str('关键字', { maxLength: 50, default: '' });
 
 export default function propertyRoutes(app: FastifyInstance) {
   onPaid(FEE_KIND, feePaid);
+  onLate(FEE_KIND, feeLate);
 
   get(app, '/api/property/myNo', { auth: true }, ({ db, userId }) =>
     q<[number], CertifiedHome>(
@@ -63,8 +77,24 @@ export default function propertyRoutes(app: FastifyInstance) {
         owner_phone: S.str('业主手机号', { maxLength: 20, default: '' }),
       }),
     },
-    ({ db, userId, params, now }) => {
-      certify(db, userId, params, now());
+    ({ db, userId, params, now, req }) => {
+      const guesses: Guesses = {
+        target: [CERT_LIMITS.home, String(params.no_id)],
+        actors: [
+          [CERT_LIMITS.user, String(userId)],
+          [CERT_LIMITS.address, req.ip],
+        ],
+      };
+      mustMayGuess(db, guesses, now());
+      const ids = noteGuess(db, guesses, now());
+      try {
+        certify(db, userId, params, now());
+      } catch (err) {
+        // only a wrong owner's name or number is a guess
+        if (!(err instanceof Fail && err.message === NOT_OWNER)) takeBack(db, ids);
+        throw err;
+      }
+      rightGuess(db, guesses, ids);
       return reply(null, '认证成功');
     },
   );
@@ -88,6 +118,11 @@ export default function propertyRoutes(app: FastifyInstance) {
     ({ db, userId, params, now }) => payFeeOrder(db, userId, params.order_id, params.pay_type, now()),
   );
 
+  post(app, '/api/property/cancel', { auth: true, body: obj({ order_id: S.id('订单') }, ['order_id']) }, ({ db, userId, params, now }) => {
+    cancelOwnFeeOrder(db, userId, params.order_id, now());
+    return reply(null, '订单已取消');
+  });
+
   get(app, '/api/property/log', { auth: true, query: obj({ ...paged, after: afterField() }) }, ({ db, userId, params }) => feeLog(db, userId, pageWindow(params)));
 
   post(
@@ -100,12 +135,13 @@ export default function propertyRoutes(app: FastifyInstance) {
     },
   );
 
-  // an offline compound's own collection codes: 1 its WeChat code, 2 its Alipay code
+  // an offline compound's own collection codes: 1 its WeChat code, 2 its Alipay code, drawn once
+  const drawn = new DrawnCache<Buffer>(500);
   app.get<{ Params: { file: string } }>('/gen/plotcode/:file', async (req, res) => {
     const m = /^([1-9]\d{0,9})-([12])\.png$/.exec(req.params.file);
     const plot = m ? q<[number], { id: number; pay_type: number }>(app.db, 'SELECT id, pay_type FROM plots WHERE id = ?').get(Number(m[1])) : undefined;
     if (!m || !plot || plot.pay_type !== 2) return res.status(404).send({ code: 0, msg: '图片不存在', data: null });
-    const png = await QRCode.toBuffer(`velmora-sandbox:property-receipt:${plot.id}:${m[2] === '1' ? 'wechat' : 'alipay'}`, { type: 'png', width: 480, margin: 2 });
+    const png = await drawn.get(`${plot.id}-${m[2]}`, () => QRCode.toBuffer(`velmora-sandbox:property-receipt:${plot.id}:${m[2] === '1' ? 'wechat' : 'alipay'}`, { type: 'png', width: 480, margin: 2 }));
     return res.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=3600').send(png);
   });
 

@@ -3,6 +3,7 @@ import { testApp, type TestApp } from '../test/helpers';
 import { TOO_MANY } from '../lib/throttle';
 import { runHousekeeping } from '../services/housekeeping';
 import { checkPayPassword, userRow } from '../services/users';
+import { hashQueue } from '../lib/secret';
 
 const DEMO = '13800138000';
 const OTHER = '13800138001';
@@ -23,29 +24,33 @@ const sms = (mobile: string, from: string) =>
 
 // each check is a real scrypt: room for a busy machine
 describe('password checks', { timeout: 30_000 }, () => {
-  it('run off the event loop: 16 wrong passwords in parallel do not hold another request up', async () => {
+  it('run off the event loop: a request that comes in while 16 wrong passwords are checked is answered first', async () => {
     t = await testApp({ settings: { loginMaxFailures: 100 } });
     await login(DEMO, 'wrong');
-    const burst = Promise.all(Array.from({ length: 16 }, (_, i) => login(DEMO, `wrong-${i}`)));
-    // a request that comes in while the sixteen are being checked
-    const sent = performance.now();
-    const answered = new Promise<number>((done) =>
-      setTimeout(() => void t.app.inject({ url: '/api/os/servicePhone' }).then(() => done(performance.now() - sent)), 5),
+    let checked = false;
+    const burst = Promise.all(Array.from({ length: 16 }, (_, i) => login(DEMO, `wrong-${i}`))).finally(() => (checked = true));
+    // hashing on the event loop answers it only after all sixteen hashes
+    const answeredFirst = await new Promise<boolean>((done) =>
+      setTimeout(() => void t.app.inject({ url: '/api/os/servicePhone' }).then(() => done(!checked)), 5),
     );
     expect((await burst).every((r) => r.msg === '密码错误')).toBe(true);
-    // hashing on the event loop holds it behind all sixteen hashes (hundreds of ms)
-    expect(await answered).toBeLessThan(100);
+    expect(answeredFirst).toBe(true);
   });
 
-  it('are limited per number, whichever address tries, and the right password waits too', async () => {
+  it('a number with ten wrong passwords is closed to the addresses that tried them, not to the owner', async () => {
     t = await testApp();
     for (let i = 0; i < 10; i++) expect(await login(DEMO, `bad${i}`, `10.0.0.${i + 1}`)).toMatchObject({ msg: '密码错误' });
-    expect(await login(DEMO, 'bad', '10.0.1.1')).toEqual({ code: 0, msg: TOO_MANY, data: null });
-    expect(await login(DEMO, PASSWORD, '10.0.1.2')).toMatchObject({ code: 0, msg: TOO_MANY });
-    // another number is not held up
+    // every guessing address is refused, even with the right password
+    expect(await login(DEMO, 'bad', '10.0.0.1')).toEqual({ code: 0, msg: TOO_MANY, data: null });
+    expect(await login(DEMO, PASSWORD, '10.0.0.2')).toMatchObject({ code: 0, msg: TOO_MANY });
+    // a new address gets one try; once it fails it is refused as well
+    expect(await login(DEMO, 'bad', '10.0.1.1')).toMatchObject({ msg: '密码错误' });
+    expect(await login(DEMO, 'bad', '10.0.1.1')).toMatchObject({ msg: TOO_MANY });
+    // the owner from an address that has not failed signs in
+    expect((await login(DEMO, PASSWORD, '10.0.1.2')).code).toBe(1);
     expect((await login(OTHER, PASSWORD, '10.0.1.3')).code).toBe(1);
     t.clock.ms += 15 * 60 * 1000 + 1000;
-    expect((await login(DEMO, PASSWORD, '10.0.1.4')).code).toBe(1);
+    expect((await login(DEMO, PASSWORD, '10.0.0.2')).code).toBe(1);
   });
 
   it('are limited per address across numbers, parallel bursts included', async () => {
@@ -70,6 +75,53 @@ describe('password checks', { timeout: 30_000 }, () => {
     const setPayPwd = (password: string) => t.call('POST', '/api/seuser.user/setPayPwd', { password, new_pay_pwd: '135790', captcha: '000000', join_type: 1 }, token).then((r) => r.json.msg);
     for (let i = 0; i < 10; i++) expect(await setPayPwd(`bad${i}`)).toBe('登录密码错误');
     expect(await setPayPwd(PASSWORD)).toBe(TOO_MANY);
+  });
+});
+
+describe('right passwords', () => {
+  it('are limited per number and per address too, with more room than wrong ones', async () => {
+    t = await testApp({ settings: { signInPerNumber: 12, signInPerAddress: 8 } });
+    for (let i = 0; i < 12; i++) expect((await login(DEMO, PASSWORD, `10.6.0.${i}`)).code).toBe(1);
+    expect(await login(DEMO, PASSWORD, '10.6.1.1')).toEqual({ code: 0, msg: TOO_MANY, data: null });
+    for (let i = 0; i < 8; i++) expect((await login(OTHER, PASSWORD, '10.6.2.1')).code).toBe(1);
+    expect(await login('13800138002', PASSWORD, '10.6.2.1')).toMatchObject({ msg: TOO_MANY });
+    t.clock.ms += 15 * 60 * 1000 + 1000;
+    expect((await login(DEMO, PASSWORD, '10.6.2.1')).code).toBe(1);
+  });
+
+  it('a refusal is answered only after a wait, so a loop of sign-ins runs slowly', async () => {
+    t = await testApp({ settings: { signInPerNumber: 1, signInRefusalDelay: 0.3 } });
+    expect((await login(DEMO, PASSWORD)).code).toBe(1);
+    const asked = performance.now();
+    expect(await login(DEMO, PASSWORD)).toMatchObject({ msg: TOO_MANY });
+    expect(performance.now() - asked).toBeGreaterThanOrEqual(290);
+  });
+
+  it('are hashed a few at a time, however many arrive together', async () => {
+    t = await testApp();
+    let peak = 0;
+    const sample = setInterval(() => (peak = Math.max(peak, hashQueue.running)), 0);
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(DEMO, PASSWORD, `10.6.3.${i}`)));
+    clearInterval(sample);
+    expect(replies.map((r) => r.code)).toEqual(Array(12).fill(1));
+    expect(peak).toBeGreaterThan(0);
+    expect(peak).toBeLessThanOrEqual(hashQueue.limit);
+    expect(hashQueue.running + hashQueue.queued).toBe(0);
+  });
+
+  it('an account keeps at most ten sessions: the eleventh ends the oldest', async () => {
+    t = await testApp();
+    const tokens: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      tokens.push(await t.signIn());
+      t.clock.ms += 1000;
+    }
+    const me = (token: string) => t.call('GET', '/api/seuser.user/index', {}, token).then((r) => r.status);
+    expect(await me(tokens[0])).toBe(401);
+    for (const token of tokens.slice(1)) expect(await me(token)).toBe(200);
+    // other accounts are untouched
+    expect(await me(await t.signIn(OTHER))).toBe(200);
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = 1').pluck().get()).toBe(10);
   });
 });
 
@@ -124,7 +176,8 @@ describe('sessions', () => {
     await login(DEMO, 'bad');
     await t.call('GET', '/api/kinship/kinshipQrcode', {}, token);
     await runHousekeeping(t.app);
-    expect(counts()).toEqual([1, 1, 3, 1]);
+    // a sign-in (per number and address), a wrong password (per number, address and both), a send
+    expect(counts()).toEqual([1, 1, 6, 1]);
     t.clock.ms += (t.app.settings.sessionTtl + 1) * 1000;
     await runHousekeeping(t.app);
     expect(counts()).toEqual([0, 0, 0, 0]);

@@ -5,6 +5,7 @@ import type { TrainBrand, TrainCat, TrainDetail } from '../../contract/index';
 import { get, post, reply, Fail } from '../lib/route';
 import { obj, S } from '../lib/schema';
 import { registerPicture } from '../lib/pictures';
+import { shownText } from '../lib/text';
 import { checkSms } from '../services/sms';
 import { MOBILE_RE } from '../services/users';
 import { q, type DB } from '../db';
@@ -31,16 +32,16 @@ interface Application {
 }
 
 /** Checks an application in order, each with its own message; the SMS code is spent last. */
-function apply(db: DB, a: Application, userId: number | null, now: number): void {
+function apply(db: DB, a: Application, userId: number | null, now: number, address: string): void {
   if (!brand(db, a.train_id)) throw new Fail('品牌不存在或已下架');
-  const name = a.name.trim();
+  const name = shownText(a.name, '姓名');
   const phone = a.phone.trim();
   if (!name) throw new Fail('请输入正确的姓名');
   if (!MOBILE_RE.test(phone)) throw new Fail('请输入正确手机号');
   if (!a.captcha.trim()) throw new Fail('请输入验证码');
   const waiting = q<[string, number], number>(db, 'SELECT 1 FROM train_applies WHERE phone = ? AND train_id = ? AND status = 0').pluck().get(phone, a.train_id);
   if (waiting) throw new Fail('您已申请过该品牌，请耐心等待审核');
-  checkSms(db, phone, SMS_EVENT, a.captcha, now);
+  checkSms(db, phone, SMS_EVENT, a.captcha, now, address);
   q(db, 'INSERT INTO train_applies (train_id, user_id, name, phone, status, createtime) VALUES (?, ?, ?, ?, 0, ?)').run(a.train_id, userId, name, phone, now);
 }
 
@@ -79,8 +80,8 @@ export default function trainRoutes(app: FastifyInstance) {
         ['train_id'],
       ),
     },
-    ({ db, params, userId, now }) => {
-      apply(db, { train_id: params.train_id, name: params.name ?? '', phone: params.phone ?? '', captcha: params.captcha ?? '' }, userId, now());
+    ({ db, params, userId, now, req }) => {
+      apply(db, { train_id: params.train_id, name: params.name ?? '', phone: params.phone ?? '', captcha: params.captcha ?? '' }, userId, now(), req.ip);
       return reply(null, APPLIED);
     },
   );

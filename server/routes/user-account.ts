@@ -62,12 +62,12 @@ export default function userAccountRoutes(app: FastifyInstance) {
     app,
     '/api/seuser.user/mobileCaptchalogin',
     { body: obj({ mobile: mobileField, captcha: codeField, join_type: joinType }, ['mobile', 'captcha']) },
-    ({ params, db, now, settings }) => {
+    ({ params, db, now, settings, req }) => {
       const mobile = params.mobile.trim();
       mustMobile(mobile);
       mustCode(params.captcha);
       const u = activeUser(db, mobile);
-      checkSms(db, mobile, 'mobilelogin', params.captcha, now());
+      checkSms(db, mobile, 'mobilelogin', params.captcha, now(), req.ip);
       return reply(signedIn(db, u, now(), settings.sessionTtl), '登录成功');
     },
   );
@@ -81,7 +81,7 @@ export default function userAccountRoutes(app: FastifyInstance) {
         ['mobile', 'code'],
       ),
     },
-    async ({ params, db, now, settings }) => {
+    async ({ params, db, now, settings, req }) => {
       const mobile = params.mobile.trim();
       const password = params.password ?? '';
       mustMobile(mobile);
@@ -94,7 +94,7 @@ export default function userAccountRoutes(app: FastifyInstance) {
       const secret = smsCodeMatches(db, mobile, 'register', params.code, now()) ? await hashSecretAsync(password) : null;
       const t = now();
       const data = await writeUnit(db, () => {
-        checkSms(db, mobile, 'register', params.code, t);
+        checkSms(db, mobile, 'register', params.code, t, req.ip);
         if (!secret) throw new Fail('验证码不正确');
         const { hash, salt } = secret;
         // a closed account keeps its row for the orders that name it, but gives its number back
@@ -117,7 +117,7 @@ export default function userAccountRoutes(app: FastifyInstance) {
     app,
     '/api/seuser.user/resetpwd',
     { body: obj({ mobile: mobileField, newpassword: passwordField, captcha: codeField, join_type: joinType }, ['mobile', 'captcha']) },
-    async ({ params, db, now }) => {
+    async ({ params, db, now, req }) => {
       const mobile = params.mobile.trim();
       mustMobile(mobile);
       mustCode(params.captcha);
@@ -126,7 +126,7 @@ export default function userAccountRoutes(app: FastifyInstance) {
       const u = activeUser(db, mobile);
       const secret = smsCodeMatches(db, mobile, 'resetpwd', params.captcha, now()) ? await hashSecretAsync(password) : null;
       await writeUnit(db, () => {
-        checkSms(db, mobile, 'resetpwd', params.captcha, now());
+        checkSms(db, mobile, 'resetpwd', params.captcha, now(), req.ip);
         if (!secret) throw new Fail('验证码不正确');
         q(db, 'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(secret.hash, secret.salt, u.id);
         // whoever knew the old password is signed out everywhere

@@ -26,7 +26,8 @@ describe('money movements', () => {
     const p1 = (await t.call<MoneyLog[]>('GET', '/api/money/moneyLog', { type: 1, page: 1, limit: 10 }, demo)).json.data;
     const p2 = (await t.call<MoneyLog[]>('GET', '/api/money/moneyLog', { type: 1, page: 2, limit: 10 }, demo)).json.data;
     expect(p1).toHaveLength(10);
-    expect(p2).toHaveLength(2);
+    // twelve movements and the opening one that explains the seeded figure
+    expect(p2).toHaveLength(3);
     const all = [...p1, ...p2];
     expect(all.map((r) => r.createtime)).toEqual([...all.map((r) => r.createtime)].sort((a, b) => b - a));
     for (const r of all) expect(r.money).toMatch(r.cat === 1 ? /^\d+\.\d\d$/ : /^-\d+\.\d\d$/);
@@ -34,7 +35,8 @@ describe('money movements', () => {
     expect(red.map((r) => r.memo)).toContain('订单返现红包');
     expect(red.some((r) => all.some((b) => b.id === r.id))).toBe(false);
     // nobody else sees them
-    expect((await t.call<MoneyLog[]>('GET', '/api/money/moneyLog', { type: 1, page: 1, limit: 10 }, other)).json.data).toEqual([]);
+    const theirs = (await t.call<MoneyLog[]>('GET', '/api/money/moneyLog', { type: 1, page: 1, limit: 10 }, other)).json.data;
+    expect(theirs.some((r) => all.some((b) => b.id === r.id))).toBe(false);
   });
 
   it.each([
@@ -65,8 +67,10 @@ describe('voucher list and detail', () => {
     const d = await t.call<UserVoucher>('GET', '/api/voucher/details', { user_voucher_id: used.id }, demo);
     expect(d.json.data).toEqual(used);
     const log = (await t.call<VoucherLog[]>('GET', '/api/voucher/log', { user_voucher_id: used.id, page: 1, limit: 20 }, demo)).json.data;
-    const spent = log.reduce((s, r) => s + Math.round(Number(r.money) * 100), 0);
+    const spent = log.filter((r) => r.memo !== '购买代金券').reduce((s, r) => s + Math.round(Number(r.money) * 100), 0);
     expect(spent).toBe(-Math.round((Number(used.deduction_price) - Number(used.residue_price)) * 100));
+    // with its purchase, the log sums to the value left
+    expect(log.reduce((s, r) => s + Math.round(Number(r.money) * 100), 0)).toBe(Math.round(Number(used.residue_price) * 100));
 
     const foreign = await t.call('GET', '/api/voucher/details', { user_voucher_id: used.id }, other);
     const missing = await t.call('GET', '/api/voucher/details', { user_voucher_id: 999999 }, other);
@@ -93,7 +97,7 @@ describe('voucher refund', () => {
     expect(r.json).toMatchObject({ code: 1, msg: '退款成功，款项将退回原支付账户' });
     expect(refunds()).toContainEqual({ user_voucher_id: v.id, payment_id: paid.payment_id, amount_cents: paid.paid_cents });
     expect(money()).toBe(before);
-    expect((await t.call<UserVoucher>('GET', '/api/voucher/details', { user_voucher_id: v.id }, demo)).json.data.status).toBe(4);
+    expect((await t.call<UserVoucher>('GET', '/api/voucher/details', { user_voucher_id: v.id }, demo)).json.data).toMatchObject({ status: 4, residue_price: '0.00' });
     // no longer counted as value left
     const again = await refund(v.id, demo);
     expect(again.json).toMatchObject({ code: 0, msg: '该代金券已退款' });

@@ -5,7 +5,7 @@ import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
 import { mustOwn } from '../lib/auth';
 import { get, post, reply } from '../lib/route';
-import { yuan } from '../lib/money';
+import { shortYuan, yuan } from '../lib/money';
 import { obj, S } from '../lib/schema';
 
 interface Row {
@@ -68,10 +68,20 @@ function refundVoucher(db: DB, id: number, userId: number, now: number): number 
        WHERE p.user_voucher_id = ? AND p.user_id = ? AND pay.status = 'paid'`,
     ).get(id, userId);
     if (!bought) throw new Fail('未找到该代金券的支付记录，无法退款');
-    const changed = q(db, 'UPDATE user_vouchers SET status = 4 WHERE id = ? AND status = ? AND end_time > ? AND residue_price_cents = deduction_price_cents').run(id, v.status, now).changes;
+    // the voucher's value leaves with the refund: its log sums to what it is worth, nothing
+    const changed = q(
+      db,
+      'UPDATE user_vouchers SET status = 4, residue_price_cents = 0 WHERE id = ? AND status = ? AND end_time > ? AND residue_price_cents = deduction_price_cents',
+    ).run(id, v.status, now).changes;
     if (!changed) throw new Fail('代金券状态已变化，请刷新后重试');
     q(db, 'INSERT INTO voucher_refunds (user_voucher_id, user_id, payment_id, amount_cents, createtime) VALUES (?, ?, ?, ?, ?)').run(id, userId, bought.payment_id, bought.paid_cents, now);
-    q(db, 'INSERT INTO user_voucher_logs (user_voucher_id, user_id, memo, money_cents, createtime) VALUES (?, ?, ?, ?, ?)').run(id, userId, '退款至原支付账户', bought.paid_cents, now);
+    q(db, 'INSERT INTO user_voucher_logs (user_voucher_id, user_id, memo, money_cents, createtime) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      userId,
+      `退款至原支付账户（退回${shortYuan(bought.paid_cents)}元）`,
+      -v.residue_price_cents,
+      now,
+    );
     return bought.paid_cents;
   })();
 }

@@ -51,14 +51,27 @@ describe('buying a mall voucher', () => {
     expect(t.app.db.prepare('SELECT amount_cents FROM voucher_refunds WHERE user_voucher_id = ?').pluck().get(mine.id)).toBe(4000);
   });
 
-  it('sells the last one to whoever pays first and never takes the stock below zero', async () => {
-    const a = await buy(f.buyer.token);
+  it('holds the last one for whoever asks to pay first, never below zero, and frees it on a cancel', async () => {
+    const stock = () => t.app.db.prepare('SELECT stock FROM vouchers WHERE id = ?').pluck().get(offer);
     const b = await buy(f.poor.token);
-    expect((await call('/sandbox/pay/confirm', { payment_id: b.req.payment_id }, f.poor.token)).json.code).toBe(1);
-    expect((await call('/sandbox/pay/confirm', { payment_id: a.req.payment_id })).json.msg).toBe('代金券已售罄');
-    expect(t.app.db.prepare('SELECT stock FROM vouchers WHERE id = ?').pluck().get(offer)).toBe(0);
+    expect(stock()).toBe(0);
+    const a = (await call<number>('/api/voucher/submit', { voucher_id: offer })).json;
+    expect(a.msg).toBe('代金券已售罄');
+    // a new pay request of the holder's order takes no second one
+    const again = (await call<PayRequestData>('/api/voucher/pay', { order_id: b.id, pay_type: 1, method: 'APP' }, f.poor.token)).json;
+    expect(again.code).toBe(1);
+    expect(stock()).toBe(0);
+    expect((await call('/sandbox/pay/confirm', { payment_id: again.data.payment_id }, f.poor.token)).json.code).toBe(1);
+    expect(t.app.db.prepare('SELECT stock, sales FROM vouchers WHERE id = ?').get(offer)).toMatchObject({ stock: 0, sales: 2 });
     expect((await call('/api/voucher/create', { voucher_id: offer })).json.msg).toBe('代金券已售罄');
-    expect((await call('/api/voucher/pay', { order_id: a.id, pay_type: 1 })).json.msg).toBe('代金券已售罄');
+
+    t.app.db.prepare('UPDATE vouchers SET stock = 1 WHERE id = ?').run(offer);
+    const c = await buy(f.buyer.token);
+    expect(stock()).toBe(0);
+    expect(cancelOverdueVoucherOrders(t.app.db, t.app.now() + PAY_WINDOW)).toBe(1);
+    expect(t.app.db.prepare('SELECT status FROM voucher_orders WHERE id = ?').pluck().get(c.id)).toBe(0);
+    expect(stock()).toBe(1);
+    t.app.db.prepare('UPDATE vouchers SET stock = 0 WHERE id = ?').run(offer);
   });
 
   it.each([
@@ -79,9 +92,10 @@ describe('buying a mall voucher', () => {
     db.prepare('UPDATE vouchers SET stock = 5 WHERE id = ?').run(offer);
     const { id, req } = await buy(f.buyer.token);
     expect((await call('/api/voucher/pay', { order_id: id, pay_type: 1 }, f.poor.token)).json.msg).toBe('订单不存在');
-    // this one and the one the sold-out offer left unpaid
-    expect(cancelOverdueVoucherOrders(db, t.app.now() + PAY_WINDOW)).toBe(2);
+    expect(db.prepare('SELECT stock FROM vouchers WHERE id = ?').pluck().get(offer)).toBe(4);
+    expect(cancelOverdueVoucherOrders(db, t.app.now() + PAY_WINDOW)).toBe(1);
     expect(db.prepare('SELECT status FROM voucher_orders WHERE id = ?').pluck().get(id)).toBe(0);
+    expect(db.prepare('SELECT stock FROM vouchers WHERE id = ?').pluck().get(offer)).toBe(5);
     expect((await call('/sandbox/pay/confirm', { payment_id: req.payment_id })).json.msg).toBe('支付已取消，请重新发起支付');
     expect((await call('/api/voucher/pay', { order_id: id, pay_type: 1 })).json.msg).toBe('订单已取消，请重新下单');
   });

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { post } from '../lib/route';
 import { obj, S } from '../lib/schema';
+import { requestKey } from '../services/idempotency';
 import { payVoucherOrder, registerVoucherPayments, submitVoucherOrder, voucherOffer } from '../services/voucher-orders';
 
 export default function voucherOrderRoutes(app: FastifyInstance) {
@@ -10,7 +11,9 @@ export default function voucherOrderRoutes(app: FastifyInstance) {
 
   post(app, '/api/voucher/create', { auth: true, body: offer }, ({ db, params, now }) => voucherOffer(db, params.voucher_id, now()));
 
-  post(app, '/api/voucher/submit', { auth: true, body: offer }, ({ db, userId, params, now }) => submitVoucherOrder(db, userId, params.voucher_id, now()));
+  post(app, '/api/voucher/submit', { auth: true, body: offer }, ({ db, userId, params, now, req }) =>
+    submitVoucherOrder(db, userId, params.voucher_id, now(), requestKey(req)),
+  );
 
   post(
     app,

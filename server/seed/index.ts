@@ -10,6 +10,7 @@ import vouchers from './vouchers';
 import orders from './orders';
 import address from './address';
 import orderAfter from './order-after';
+import ledger from './ledger';
 
 export type { Seed, SeedContext } from './context';
 
@@ -25,4 +26,6 @@ export const seeds: Seed[] = [
   address,
   propertyFees,
   orderAfter,
+  // last: the movements that explain what the seeds above set
+  ledger,
 ];

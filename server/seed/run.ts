@@ -1,5 +1,7 @@
-// Seeding, above the database layer: the app seeds the database it opened, and /sandbox/reset
-// empties it and seeds again. seed_runs records which seeds ran, so none runs twice on a file.
+// Seeding, above the database layer: the app seeds a new database, and /sandbox/reset empties it
+// and seeds again. A file that has been seeded is never seeded again, not even by a seed added
+// since: its rows may have changed in use, and a seed would overwrite them (an upgrade brings only
+// what its migrations add).
 import { openDb, userTables, type DB } from '../db';
 import { seeds as defaultSeeds, type Seed, type SeedContext } from './index';
 import { createRand } from '../lib/rand';
@@ -20,14 +22,13 @@ export interface SeedOptions {
 
 const seedOptions = new WeakMap<DB, { opts: SeedOptions; seeds: Seed[] }>();
 
-/** Runs the seeds this database has not had yet, and keeps the options for a reset. */
+/** Seeds a database that has never been seeded, and keeps the options for a reset. */
 export function seedDb(db: DB, opts: SeedOptions): void {
+  // which seeds made the file's rows; all of them run in one transaction, so none recorded means none ran
   db.exec('CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, runtime INTEGER NOT NULL)');
   const seeds = opts.seeds ?? defaultSeeds;
   seedOptions.set(db, { opts: { shops: opts.shops, demoPassword: opts.demoPassword, now: opts.now }, seeds });
-  const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]);
-  // a seed added after the database was made runs on the next start; the others are not repeated
-  runSeeds(db, seeds.filter((s) => !done.has(s.name)), opts);
+  if (!db.prepare('SELECT 1 FROM seed_runs LIMIT 1').get()) runSeeds(db, seeds, opts);
 }
 
 /** A database opened and seeded, as the app has it. */

@@ -3,6 +3,7 @@
 // ones carry their spending, and the balance and red packets have their histories.
 import type { Seed, SeedContext } from './context';
 import { DEMO_MOBILE } from './account';
+import { shortYuan } from '../lib/money';
 
 const DAY = 86400;
 
@@ -23,8 +24,8 @@ function run({ db, now, rand }: SeedContext) {
   ins.run(uid, '沙坪坝三峡广场60元代金券', bg, 6000, 6000, 3, now - 40 * DAY, now + 20 * DAY, now - 40 * DAY);
 
   const held = db
-    .prepare('SELECT id, voucher_name, deduction_price_cents, residue_price_cents, createtime FROM user_vouchers WHERE user_id = ? ORDER BY id')
-    .all(uid) as { id: number; voucher_name: string; deduction_price_cents: number; residue_price_cents: number; createtime: number }[];
+    .prepare('SELECT id, status, voucher_name, deduction_price_cents, residue_price_cents, createtime FROM user_vouchers WHERE user_id = ? ORDER BY id')
+    .all(uid) as { id: number; status: number; voucher_name: string; deduction_price_cents: number; residue_price_cents: number; createtime: number }[];
   for (const [i, v] of held.entries()) {
     const mall = mallFor(v.voucher_name, i);
     const offer = mall ? (offerOf.get(mall) as { id: number; sales_price_cents: number; deduction_price_cents: number } | undefined) : undefined;
@@ -41,9 +42,18 @@ function run({ db, now, rand }: SeedContext) {
       .run(uid, paid, v.id, 1 + (i % 2), v.createtime, v.createtime);
     db.prepare('INSERT INTO user_voucher_purchases (user_voucher_id, user_id, payment_id, paid_cents) VALUES (?, ?, ?, ?)').run(v.id, uid, Number(pay.lastInsertRowid), paid);
 
+    const logIns = db.prepare('INSERT INTO user_voucher_logs (user_voucher_id, user_id, memo, money_cents, createtime) VALUES (?, ?, ?, ?, ?)');
+    logIns.run(v.id, uid, '购买代金券', v.deduction_price_cents, v.createtime);
+    if (v.status === 4) {
+      // refunded unused: its value went back to the payment, and it is worth nothing now
+      const at = v.createtime + DAY;
+      db.prepare('UPDATE user_vouchers SET residue_price_cents = 0 WHERE id = ?').run(v.id);
+      db.prepare('INSERT INTO voucher_refunds (user_voucher_id, user_id, payment_id, amount_cents, createtime) VALUES (?, ?, ?, ?, ?)').run(v.id, uid, Number(pay.lastInsertRowid), paid, at);
+      logIns.run(v.id, uid, `退款至原支付账户（退回${shortYuan(paid)}元）`, -v.residue_price_cents, at);
+      continue;
+    }
     // the used part, spent in two or three goes
     let used = v.deduction_price_cents - v.residue_price_cents;
-    const logIns = db.prepare('INSERT INTO user_voucher_logs (user_voucher_id, user_id, memo, money_cents, createtime) VALUES (?, ?, ?, ?, ?)');
     let t = v.createtime;
     while (used > 0) {
       const part = used > 1500 ? rand.int(5, 15) * 100 : used;

@@ -2,7 +2,9 @@
 import type { DB } from '../db';
 import { q } from '../db';
 import { Fail } from '../lib/fail';
+import { shownText } from '../lib/text';
 import type { AddressRecord } from '../../contract/index';
+import { isMobileNumber } from '../../contract/address';
 import { areaName, isAreaChain } from '../lib/areas';
 
 interface AddressRow {
@@ -26,13 +28,10 @@ interface AddressInput {
   is_default: number;
 }
 
-const COLUMNS = 'id, name, phone, province_id, city_id, area_id, detail, is_default';
+/** addresses one user may keep */
+const ADDRESS_MAX = 20;
 
-/** The UI kit's mobile-number test: a mainland mobile number, or a landline with its area code. */
-function isMobile(value: string): boolean {
-  const v = value.replace(/[^-|\d]/g, '');
-  return /^((\+86)|(86))?(1)\d{10}$/.test(v) || /^0[0-9-]{10,13}$/.test(v);
-}
+const COLUMNS = 'id, name, phone, province_id, city_id, area_id, detail, is_default';
 
 function record(r: AddressRow): AddressRecord {
   return { ...r, province: areaName(r.province_id), city: areaName(r.city_id), area: areaName(r.area_id) };
@@ -58,10 +57,10 @@ export function defaultAddress(db: DB, userId: number): AddressRecord | null {
 
 /** The form after trimming, or a refusal in the order the form checks its fields. */
 function checked(f: AddressInput): AddressInput {
-  const v = { ...f, name: f.name.trim(), phone: f.phone.trim(), detail: f.detail.trim() };
+  const v = { ...f, name: shownText(f.name, '联系人'), phone: f.phone.trim(), detail: shownText(f.detail, '详细地址') };
   if (!v.name) throw new Fail('请输入联系人');
   if (!v.phone) throw new Fail('请输入手机号');
-  if (!isMobile(v.phone)) throw new Fail('手机号格式错误');
+  if (!isMobileNumber(v.phone)) throw new Fail('手机号格式错误');
   if (!v.province_id || !v.city_id || !v.area_id) throw new Fail('请选择省市区');
   if (!isAreaChain(v.province_id, v.city_id, v.area_id)) throw new Fail('省市区不正确，请重新选择');
   if (!v.detail) throw new Fail('请输入详细地址');
@@ -76,7 +75,9 @@ function clearDefault(db: DB, userId: number) {
 export function addAddress(db: DB, userId: number, f: AddressInput, now: number): number {
   const v = checked(f);
   return db.transaction(() => {
-    const first = !q<[number], { id: number }>(db, 'SELECT id FROM addresses WHERE user_id = ? LIMIT 1').get(userId);
+    const held = q<[number], number>(db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId)!;
+    if (held >= ADDRESS_MAX) throw new Fail(`最多保存${ADDRESS_MAX}个地址`);
+    const first = !held;
     const isDefault = first || v.is_default ? 1 : 0;
     if (isDefault) clearDefault(db, userId);
     return Number(

@@ -68,10 +68,11 @@ interface ShopBlockRow {
   details_address: string;
   lat: number;
   lng: number;
+  business_status: number;
 }
 
 export function goodsRecord(db: DB, g: GoodsRow, userId: number | null): GoodsRecord {
-  const s = q<[number], ShopBlockRow>(db, 'SELECT id, name, head_images, score, address, details_address, lat, lng FROM shops WHERE id = ?').get(g.shop_id);
+  const s = q<[number], ShopBlockRow>(db, 'SELECT id, name, head_images, score, address, details_address, lat, lng, business_status FROM shops WHERE id = ?').get(g.shop_id);
   return {
     ...summaryOf(g),
     content: g.content,
@@ -83,6 +84,7 @@ export function goodsRecord(db: DB, g: GoodsRow, userId: number | null): GoodsRe
     shop: {
       id: g.shop_id,
       name: s?.name ?? '',
+      business_status: s?.business_status ?? 0,
       head_images: pictureList(s?.head_images ?? '[]'),
       score: s?.score ?? 0,
       evaluate_type_name: evaluateTypeName(s?.score ?? 0),

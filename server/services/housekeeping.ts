@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { purgeSessions } from '../lib/auth';
 import { purgeAttempts } from '../lib/throttle';
+import { purgeKeys } from './idempotency';
 import { purgeCodes } from './sms';
 import { sweepUploads } from './uploads';
 import { logFault, storageFault } from '../lib/writes';
@@ -14,6 +15,7 @@ const jobs = new Map<string, HousekeepingJob>([
   ['sessions', (app, now) => purgeSessions(app.db, now)],
   ['sms codes', (app, now) => purgeCodes(app.db, now)],
   ['uploads', (app, now) => sweepUploads(app.db, app.settings.uploadDir, now, (msg) => app.log.warn(msg))],
+  ['submission keys', (app, now) => purgeKeys(app.db, now)],
   ['throttle', (app, now) => purgeAttempts(app.db, now, Math.max(app.settings.loginWindow, app.settings.smsAddressWindow, app.settings.uploadRateWindow, 24 * 3600))],
 ]);
 

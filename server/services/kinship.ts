@@ -1,10 +1,11 @@
 // Family groups. The members share one balance: every member's users.money_cents holds the group's
-// balance, so whoever spends from it must set the new figure on every member (setSharedBalance).
+// balance, so whoever spends from it changes it on every member (see pool.ts).
 import { randomBytes } from 'node:crypto';
 import type { KinshipInvite, KinshipMember } from '../../contract/index';
 import { FAMILY_CODE_RE } from '../../contract/familycode';
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
+import { memberName } from './pool';
 
 const SEATS = 3;
 
@@ -88,13 +89,6 @@ function moneyLog(db: DB, userId: number, cents: number, memo: string, now: numb
   q(db, 'INSERT INTO money_logs (user_id, type, cat, amount_cents, memo, createtime) VALUES (?, 1, ?, ?, ?, ?)').run(userId, cents > 0 ? 1 : 2, Math.abs(cents), memo, now);
 }
 
-/** Sets the group's balance on every member (or on the user alone when in no group). */
-export function setSharedBalance(db: DB, userId: number, cents: number) {
-  const u = me(db, userId);
-  if (u.kinship_id) q(db, 'UPDATE users SET money_cents = ? WHERE kinship_id = ?').run(cents, u.kinship_id);
-  else q(db, 'UPDATE users SET money_cents = ? WHERE id = ?').run(cents, u.id);
-}
-
 /** The session user joins the group of the code's owner; the balances become one. */
 export function join(db: DB, userId: number, code: string, now: number) {
   db.transaction(() => {
@@ -115,7 +109,8 @@ export function join(db: DB, userId: number, code: string, now: number) {
     // the group's balance (the same on every member) and the newcomer's become one; each member's
     // balance page tells where the change came from
     const pool = inviter.money_cents + u.money_cents;
-    for (const m of members(db, groupId)) moneyLog(db, m.id, u.money_cents, '亲情号新成员加入，余额合并', now);
+    const newcomer = memberName(db, u.id);
+    for (const m of members(db, groupId)) moneyLog(db, m.id, u.money_cents, `亲情号新成员加入，余额合并（${newcomer}）`, now);
     moneyLog(db, u.id, inviter.money_cents, '加入亲情号，余额合并', now);
     q(db, 'INSERT OR REPLACE INTO kinship_members (user_id, kinship_id, jointime) VALUES (?, ?, ?)').run(u.id, groupId, now);
     q(db, 'UPDATE users SET kinship_id = ? WHERE id = ?').run(groupId, u.id);
@@ -142,7 +137,8 @@ export function relieve(db: DB, userId: number, now: number) {
     if (rest.length < 2) {
       q(db, 'UPDATE users SET kinship_id = 0 WHERE kinship_id = ?').run(u.kinship_id);
       q(db, 'DELETE FROM kinship_members WHERE kinship_id = ?').run(u.kinship_id);
-      q(db, 'DELETE FROM kinship_groups WHERE id = ?').run(u.kinship_id);
+      // the row stays: money owed to this pool later goes to the member who kept its balance
+      q(db, 'UPDATE kinship_groups SET heir_id = ?, endtime = ? WHERE id = ?').run(rest[0]?.id ?? u.id, now, u.kinship_id);
     }
   })();
 }

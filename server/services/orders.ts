@@ -1,18 +1,21 @@
 // Goods and scan-to-pay orders: placing one (its deduction taken at once), paying it through the
 // payment sandbox or settling it when a deduction covers it whole, and cancelling it (by the user,
 // or by the server 15 minutes after it was placed), which gives its deductions back. Each step is
-// one transaction; stock is taken when the order is paid and never goes below zero.
+// one transaction; stock is held from the first pay request (so a payer is never told after paying
+// that the goods ran out), given back on a cancel, and never goes below zero.
 import { randomInt } from 'node:crypto';
 import type { AddressRecord, OrderBrief, PayRequestData, SubmitResult } from '../../contract/index';
 import { ORDER_STATUS, PAY_KIND, PAY_STATUS } from '../../contract/status';
 import { q, type DB } from '../db';
 import { mustOwn } from '../lib/auth';
 import { Fail } from '../lib/fail';
+import { shownText } from '../lib/text';
 import { parseYuan, yuan } from '../lib/money';
 import { monthEnd } from '../lib/calendar';
 import { addressOf } from './address';
 import { pictureList } from '../lib/picture-list';
-import { cancelPayment, createPayment, onPaid, type PaymentEvent } from './payments';
+import { cancelPayment, createPayment, onLate, onPaid, type PaymentEvent } from './payments';
+import { once } from './idempotency';
 import { returnDeductions, takeDeduction } from './order-deductions';
 import {
   balancesOf,
@@ -38,6 +41,7 @@ export const ALREADY_PAID = '该订单已支付，请勿重复支付';
 export const ORDER_CANCELLED = '订单已取消，请重新下单';
 export const ORDER_EXPIRED = '订单已超时取消，请重新下单';
 export const PRICE_CHANGED = '优惠金额已变化，请重新确认订单';
+export const PAID_TOO_LATE = '订单已超时取消，支付款项已退回';
 
 
 /** Order numbers: the date and time in China, then six random digits. */
@@ -126,14 +130,37 @@ function chosenDeduction(db: DB, userId: number, p: Priced, s: SubmitInput, now:
 }
 
 function textOf(v: string | undefined, max: number, name: string): string {
-  const s = (v ?? '').trim();
+  const s = shownText(v, name, { lines: true });
   if (s.length > max) throw new Fail(`${name}不能超过${max}个字符`);
   return s;
 }
 
-/** Places a goods order (sources 1 and 3) or a scan-to-pay order (source 2), taking its deduction. */
-export function submitOrder(db: DB, userId: number, s: SubmitInput, now: number): SubmitResult {
-  return db.transaction(() => {
+/**
+ * Places a goods order (sources 1 and 3) or a scan-to-pay order (source 2), taking its deduction. A
+ * repeated client key answers with the order its first submission made.
+ */
+export function submitOrder(db: DB, userId: number, s: SubmitInput, now: number, key: string | null = null): SubmitResult {
+  return db.transaction(() =>
+    once(db, {
+      userId,
+      key,
+      kind: PAYMENT_KIND,
+      fields: s,
+      now,
+      make: () => {
+        const r = placeOrder(db, userId, s, now);
+        return { id: r.id, result: r };
+      },
+      replay: (id) => {
+        const o = ownOrder(db, id, userId);
+        return { id: o.id, order_number: o.order_sn, pay_money: yuan(o.pay_cents) };
+      },
+    }),
+  )();
+}
+
+function placeOrder(db: DB, userId: number, s: SubmitInput, now: number): SubmitResult {
+  {
     const remark = textOf(s.remark, 200, '备注');
     const serveTime = textOf(s.serve_time, 100, '日期');
     let priced: Priced;
@@ -206,7 +233,7 @@ export function submitOrder(db: DB, userId: number, s: SubmitInput, now: number)
       }
     }
     return { id: orderId, order_number: sn, pay_money: yuan(payCents) };
-  })();
+  }
 }
 
 // ---- paying -----------------------------------------------------------------------------------
@@ -228,21 +255,33 @@ function linesOf(db: DB, orderId: number): LineStock[] {
 
 const soldOut = (l: LineStock) => `${l.goods_name}${l.goods_spec_name ? `（${l.goods_spec_name}）` : ''}库存不足`;
 
-/** Refuses before a payment is asked for when the stock left no longer covers the order. */
-function checkOrderStock(db: DB, orderId: number): void {
-  for (const l of linesOf(db, orderId)) {
+/** Holds the order's goods against their stock, once; refused when what is left does not cover it. */
+function holdStock(db: DB, o: OrderRow): void {
+  if (q<[number], number>(db, 'SELECT stock_held FROM orders WHERE id = ?').pluck().get(o.id)) return;
+  for (const l of linesOf(db, o.id)) {
     const onSale = q<[number], number>(db, 'SELECT stock FROM goods WHERE id = ? AND status = 1').pluck().get(l.goods_id);
     if (onSale === undefined) throw new Fail(`${l.goods_name}已下架`);
-    const stock = l.goods_spec_id ? q<[number], number>(db, 'SELECT stock FROM goods_spec WHERE id = ?').pluck().get(l.goods_spec_id) : onSale;
-    if (stock === undefined || stock < l.number) throw new Fail(soldOut(l));
+    if (l.goods_spec_id && !q(db, 'UPDATE goods_spec SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.number, l.goods_spec_id, l.number).changes) throw new Fail(soldOut(l));
+    if (!q(db, 'UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.number, l.goods_id, l.number).changes) throw new Fail(soldOut(l));
+  }
+  q(db, 'UPDATE orders SET stock_held = 1 WHERE id = ?').run(o.id);
+}
+
+/** An unpaid order's held goods are for sale again. */
+function releaseStock(db: DB, orderId: number): void {
+  if (!q(db, 'UPDATE orders SET stock_held = 0 WHERE id = ? AND stock_held = 1').run(orderId).changes) return;
+  for (const l of linesOf(db, orderId)) {
+    if (l.goods_spec_id) q(db, 'UPDATE goods_spec SET stock = stock + ? WHERE id = ?').run(l.number, l.goods_spec_id);
+    q(db, 'UPDATE goods SET stock = stock + ? WHERE id = ?').run(l.number, l.goods_id);
   }
 }
 
-function takeStock(db: DB, orderId: number): number {
+/** The held goods become sold. */
+function sellStock(db: DB, o: OrderRow): number {
+  holdStock(db, o);
   let items = 0;
-  for (const l of linesOf(db, orderId)) {
-    if (l.goods_spec_id && !q(db, 'UPDATE goods_spec SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.number, l.goods_spec_id, l.number).changes) throw new Fail(soldOut(l));
-    if (!q(db, 'UPDATE goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?').run(l.number, l.number, l.goods_id, l.number).changes) throw new Fail(soldOut(l));
+  for (const l of linesOf(db, o.id)) {
+    q(db, 'UPDATE goods SET sales = sales + ? WHERE id = ?').run(l.number, l.goods_id);
     items += l.number;
   }
   return items;
@@ -256,7 +295,7 @@ function returnRedpacketCents(db: DB, o: OrderRow): number {
 
 /** Marks an unpaid order paid: stock taken, the red packet granted. Inside the caller's transaction. */
 function settle(db: DB, o: OrderRow, payment: { id: number; pay_type: number } | null, now: number): void {
-  const items = takeStock(db, o.id);
+  const items = sellStock(db, o);
   const changed = q(db, `UPDATE orders SET status = ${ORDER_STATUS.paid}, paytime = ?, pay_type = ?, payment_id = ? WHERE id = ? AND status = ${ORDER_STATUS.unpaid}`).run(
     now,
     payment?.pay_type ?? 0,
@@ -311,7 +350,7 @@ export function payOrder(db: DB, userId: number, orderId: number, payType: numbe
     if (o.status === ORDER_STATUS.cancelled) throw new Fail(ORDER_CANCELLED);
     if (o.status !== ORDER_STATUS.unpaid) throw new Fail(ALREADY_PAID);
     if (o.pay_cents > 0 && payType !== 1 && payType !== 2) throw new Fail('请选择支付方式');
-    checkOrderStock(db, o.id);
+    holdStock(db, o);
     dropPendingPayments(db, PAYMENT_KIND, o.id, now);
     if (o.pay_cents === 0) {
       settle(db, o, null, now);
@@ -343,6 +382,7 @@ function cancelOrder(db: DB, orderId: number, now: number, memo = '订单取消�
     const changed = q(db, `UPDATE orders SET status = ${ORDER_STATUS.cancelled}, cancel_time = ? WHERE id = ? AND status = ${ORDER_STATUS.unpaid}`).run(now, orderId).changes;
     if (!changed) return false;
     returnDeductions(db, orderId, memo, now);
+    releaseStock(db, orderId);
     dropPendingPayments(db, PAYMENT_KIND, orderId, now);
     return true;
   })();
@@ -386,6 +426,15 @@ function shopOf(db: DB, shopId: number): OrderBrief['shop'] {
   return { id: shopId, name: s?.name ?? '', head_images: pictureList(s?.head_images ?? '[]') };
 }
 
+/** A confirmation after the order's 15 minutes: the order is cancelled, nothing is taken. */
+function orderLate({ db, payment, now }: PaymentEvent): string | null {
+  const o = orderRow(db, payment.ref_id);
+  if (!o || o.status !== ORDER_STATUS.unpaid || !overdue(o.createtime, now)) return null;
+  cancelOrder(db, o.id, now, '订单超时取消退回');
+  return PAID_TOO_LATE;
+}
+
 export function registerOrderPayments(): void {
   onPaid(PAYMENT_KIND, onOrderPaid);
+  onLate(PAYMENT_KIND, orderLate);
 }

@@ -50,9 +50,18 @@ type PaymentHandler = (e: PaymentEvent) => void;
 // one handler per kind; registering again replaces it (each app instance registers its routes anew)
 const paidHandlers = new Map<string, PaymentHandler>();
 const cancelledHandlers = new Map<string, PaymentHandler>();
+const lateHandlers = new Map<string, (e: PaymentEvent) => string | null>();
 
 export function onPaid(kind: string, fn: PaymentHandler): void {
   paidHandlers.set(kind, fn);
+}
+
+/**
+ * Asked before a confirmation settles: a refusal text when the order's time to pay has run out. The
+ * handler has cancelled the order by then; the payment is given back and the refusal answered.
+ */
+export function onLate(kind: string, fn: (e: PaymentEvent) => string | null): void {
+  lateHandlers.set(kind, fn);
 }
 
 const nowSec = () => Math.floor(Date.now() / 1000);
@@ -83,15 +92,23 @@ export function ownPayment(db: DB, id: number, userId: number): Payment {
 }
 
 export function confirmPayment(db: DB, id: number, userId: number, now = nowSec()): Payment {
-  return db.transaction(() => {
+  const out = db.transaction((): Payment | string => {
     const p = ownPayment(db, id, userId);
     if (p.status === PAY_STATUS.paid) throw new Fail('该订单已支付，请勿重复支付');
     if (p.status === PAY_STATUS.cancelled) throw new Fail('支付已取消，请重新发起支付');
+    const late = lateHandlers.get(p.kind)?.({ db, payment: p, now });
+    if (late) {
+      q(db, `UPDATE payments SET status = '${PAY_STATUS.cancelled}', cancelledtime = ? WHERE id = ? AND status = '${PAY_STATUS.pending}'`).run(now, id);
+      return late;
+    }
     q(db, `UPDATE payments SET status = '${PAY_STATUS.paid}', paidtime = ? WHERE id = ? AND status = '${PAY_STATUS.pending}'`).run(now, id);
     const paid: Payment = { ...p, status: PAY_STATUS.paid, paidtime: now };
     paidHandlers.get(p.kind)?.({ db, payment: paid, now });
     return paid;
   })();
+  // the cancel stays; the payer hears why nothing was taken
+  if (typeof out === 'string') throw new Fail(out);
+  return out;
 }
 
 /** Cancels a pending payment; cancelling twice is harmless, a paid one cannot be cancelled. */

@@ -11,6 +11,7 @@ import type { PageWindow } from '../lib/keyset';
 import { pictureList } from '../lib/picture-list';
 import { createPayment, type PaymentEvent } from './payments';
 import { FEE_PAY_STATUS, PAY_KIND } from '../../contract/status';
+import { dropPendingPayments, PAY_WINDOW } from './orders';
 import type { FeeCompound, FeeMonth, FeePayData, FeeRecord, PlotNoRecord, PlotPayInfo, PlotRecord } from '../../contract/index';
 import { feeMonth } from '../lib/calendar';
 
@@ -52,6 +53,9 @@ interface CertInput {
 }
 
 /** Certifies the user as owner when name and number match the office's record of the home. */
+/** the refusal of a wrong owner's name or number: the one a guess at them gets */
+export const NOT_OWNER = '业主姓名或手机号与物业登记信息不一致，请联系物业';
+
 export function certify(db: DB, userId: number, f: CertInput, now: number): void {
   const name = f.owner_name.trim();
   const phone = f.owner_phone.trim();
@@ -63,7 +67,7 @@ export function certify(db: DB, userId: number, f: CertInput, now: number): void
     const home = q<[number, number], { owner_name: string; owner_phone: string }>(db, 'SELECT owner_name, owner_phone FROM plot_nos WHERE id = ? AND plot_id = ?').get(f.no_id, f.plot_id);
     if (!home) throw new Fail('户号不存在');
     if (q<[number, number]>(db, 'SELECT 1 FROM owner_certs WHERE user_id = ? AND no_id = ?').get(userId, f.no_id)) throw new Fail('该户号已认证，请勿重复认证');
-    if (!home.owner_name || home.owner_name !== name || home.owner_phone !== phone) throw new Fail('业主姓名或手机号与物业登记信息不一致，请联系物业');
+    if (!home.owner_name || home.owner_name !== name || home.owner_phone !== phone) throw new Fail(NOT_OWNER);
     q(db, 'INSERT INTO owner_certs (user_id, no_id, owner_name, owner_phone, createtime) VALUES (?, ?, ?, ?, ?)').run(userId, f.no_id, name, phone, now);
   })();
 }
@@ -145,6 +149,8 @@ export function submitFeeOrder(db: DB, userId: number, idsText: string, now: num
   const ids = parseIds(idsText);
   if (!ids || !ids.length) throw new Fail('请选择有效缴纳月份');
   return db.transaction(() => {
+    // an order left unpaid past its time holds no month
+    cancelOverdueFeeOrders(db, now);
     const chosen = ids.map((id) => q<[number], MonthRow & { plot_id: number }>(
       db,
       'SELECT m.id, m.no_id, m.month_time, m.money_cents, m.paid, m.log_id, n.plot_id FROM fee_months m JOIN plot_nos n ON n.id = m.no_id WHERE m.id = ?',
@@ -179,11 +185,7 @@ export function submitFeeOrder(db: DB, userId: number, idsText: string, now: num
       if (o.user_id !== userId || o.pay_status !== FEE_PAY_STATUS.unpaid) throw new Fail('所选月份已在其他缴费订单中');
       dropped.add(o.id);
     }
-    for (const id of dropped) {
-      q(db, 'UPDATE fee_months SET log_id = NULL WHERE log_id IN (SELECT id FROM fee_logs WHERE order_id = ?)').run(id);
-      q(db, 'DELETE FROM fee_logs WHERE order_id = ?').run(id);
-      q(db, 'DELETE FROM fee_orders WHERE id = ?').run(id);
-    }
+    for (const id of dropped) cancelFeeOrder(db, id, now);
     const total = rows.reduce((s, m) => s + m.money_cents, 0);
     const orderId = Number(q(db, 'INSERT INTO fee_orders (user_id, plot_id, amount_cents, createtime) VALUES (?, ?, ?, ?)').run(userId, plotId, total, now).lastInsertRowid);
     for (const h of houses) {
@@ -206,12 +208,46 @@ interface FeeOrderRow {
   amount_cents: number;
   pay_type: number;
   pay_status: number;
+  createtime: number;
 }
 
 function ownOrder(db: DB, userId: number, orderId: number): FeeOrderRow {
-  const o = q<[number], FeeOrderRow>(db, 'SELECT id, user_id, plot_id, amount_cents, pay_type, pay_status FROM fee_orders WHERE id = ?').get(orderId);
+  const o = q<[number], FeeOrderRow>(db, 'SELECT id, user_id, plot_id, amount_cents, pay_type, pay_status, createtime FROM fee_orders WHERE id = ?').get(orderId);
   if (!o || o.user_id !== userId) throw new Fail('订单不存在');
   return o;
+}
+
+/** Cancels an unpaid fee order: its months go back to the bill, its open payments are dropped. */
+export function cancelFeeOrder(db: DB, orderId: number, now: number): boolean {
+  if (!q(db, `UPDATE fee_orders SET pay_status = ${FEE_PAY_STATUS.cancelled}, cancel_time = ? WHERE id = ? AND pay_status = ${FEE_PAY_STATUS.unpaid}`).run(now, orderId).changes) return false;
+  q(db, 'UPDATE fee_months SET log_id = NULL WHERE paid = 0 AND log_id IN (SELECT id FROM fee_logs WHERE order_id = ?)').run(orderId);
+  dropPendingPayments(db, FEE_KIND, orderId, now);
+  return true;
+}
+
+/** The owner gives up an unpaid fee order. */
+export function cancelOwnFeeOrder(db: DB, userId: number, orderId: number, now: number): void {
+  db.transaction(() => {
+    const o = ownOrder(db, userId, orderId);
+    if (o.pay_status === FEE_PAY_STATUS.paid) throw new Fail('该订单已支付，无法取消');
+    if (!cancelFeeOrder(db, o.id, now)) throw new Fail('该订单已取消');
+  })();
+}
+
+/** Unpaid fee orders lapse like goods orders, 15 minutes after they were made; returns how many. */
+export function cancelOverdueFeeOrders(db: DB, now: number): number {
+  const ids = q<[number], number>(db, `SELECT id FROM fee_orders WHERE pay_status = ${FEE_PAY_STATUS.unpaid} AND createtime <= ? ORDER BY id`).pluck().all(now - PAY_WINDOW);
+  let n = 0;
+  for (const id of ids) if (cancelFeeOrder(db, id, now)) n++;
+  return n;
+}
+
+/** A confirmation after the fee order's time: the order lapses and the payment is given back. */
+export function feeLate({ db, payment, now }: PaymentEvent): string | null {
+  const o = q<[number], { id: number; pay_status: number; createtime: number }>(db, 'SELECT id, pay_status, createtime FROM fee_orders WHERE id = ?').get(payment.ref_id);
+  if (!o || o.pay_status !== FEE_PAY_STATUS.unpaid || o.createtime + PAY_WINDOW > now) return null;
+  cancelFeeOrder(db, o.id, now);
+  return '订单已超时取消，支付款项已退回';
 }
 
 function settle(db: DB, orderId: number, payType: number, now: number) {
@@ -221,11 +257,18 @@ function settle(db: DB, orderId: number, payType: number, now: number) {
 
 /** Pays a fee order: online through the payment sandbox, or declared paid offline (code 3). */
 export function payFeeOrder(db: DB, userId: number, orderId: number, payType: number, now: number): FeePayData {
+  const first = ownOrder(db, userId, orderId);
+  if (first.pay_status === FEE_PAY_STATUS.unpaid && first.createtime + PAY_WINDOW <= now) {
+    cancelFeeOrder(db, first.id, now);
+    throw new Fail('订单已超时取消，请重新提交缴费');
+  }
   return db.transaction((): FeePayData => {
     const o = ownOrder(db, userId, orderId);
     if (o.pay_status === FEE_PAY_STATUS.paid) throw new Fail('该订单已支付，请勿重复支付');
     if (o.pay_status !== FEE_PAY_STATUS.unpaid) throw new Fail('该订单已失效，请重新提交缴费');
     const plot = plotInfo(db, o.plot_id);
+    // only the newest pay request can settle the order
+    dropPendingPayments(db, FEE_KIND, o.id, now);
     if (payType === 3) {
       if (plot.pay_type !== 2) throw new Fail('该小区仅支持线上缴费');
       settle(db, o.id, 3, now);
@@ -261,6 +304,8 @@ interface LogRow {
   amount_cents: number;
   order_id: number;
   pay_type: number;
+  order_cents: number;
+  order_records: number;
   images: string;
   audit_status: number;
   cause: string;
@@ -268,7 +313,8 @@ interface LogRow {
 
 const LOG_SELECT = `SELECT l.id, l.createtime, CASE WHEN l.audit_status = -1 THEN ${FEE_PAY_STATUS.refused} ELSE o.pay_status END AS pay_status,
        p.id AS plot_id, p.name AS plot_name, n.id AS no_id, n.plot_no, l.start_month_time, l.end_month_time, l.month_number,
-       l.amount_cents, o.id AS order_id, o.pay_type, l.images, l.audit_status, l.cause
+       l.amount_cents, o.id AS order_id, o.pay_type, o.amount_cents AS order_cents,
+       (SELECT COUNT(*) FROM fee_logs x WHERE x.order_id = o.id) AS order_records, l.images, l.audit_status, l.cause
   FROM fee_logs l JOIN fee_orders o ON o.id = l.order_id JOIN plot_nos n ON n.id = l.no_id JOIN plots p ON p.id = n.plot_id`;
 
 const recordView = (r: LogRow): FeeRecord => ({
@@ -281,15 +327,15 @@ const recordView = (r: LogRow): FeeRecord => ({
   end_month_time: r.end_month_time,
   month_number: r.month_number,
   pay_money: yuan(r.amount_cents),
-  order: { id: r.order_id, pay_type: r.pay_type },
+  order: { id: r.order_id, pay_type: r.pay_type, pay_money: yuan(r.order_cents), records: r.order_records },
   images: r.images,
   audit_status: r.audit_status,
   cause: r.cause,
 });
 
-/** Newest first, by id alone: a page after a key row starts below that row's id. */
+/** Newest first, by id alone: a page after a key row starts below that row's id. A cancelled or lapsed order is no longer the user's to pay. */
 export function feeLog(db: DB, userId: number, w: PageWindow): FeeRecord[] {
-  return q<[number, number, number, number], LogRow>(db, `${LOG_SELECT} WHERE l.user_id = ? AND l.id < ? ORDER BY l.id DESC LIMIT ? OFFSET ?`)
+  return q<[number, number, number, number], LogRow>(db, `${LOG_SELECT} WHERE l.user_id = ? AND l.id < ? AND o.pay_status <> ${FEE_PAY_STATUS.cancelled} ORDER BY l.id DESC LIMIT ? OFFSET ?`)
     .all(userId, w.id, w.limit, w.offset)
     .map(recordView);
 }

@@ -8,6 +8,7 @@ import { INTERVENTION, ORDER_REFUND, ORDER_STATUS, PAY_STATUS, REFUND_STATUS } f
 import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
 import { returnDeductions } from './order-deductions';
+import { orderNotices } from './notices';
 import type { OrderRow } from './rows';
 
 
@@ -59,17 +60,40 @@ function refundPayment(db: DB, paymentId: number, cents: number, memo: string, n
   q(db, 'INSERT INTO payment_refunds (payment_id, user_id, amount_cents, memo, createtime) VALUES (?, ?, ?, ?, ?)').run(paymentId, p.user_id, cents, memo, now);
 }
 
-/** What is left of the red packet the payment granted is taken back: a refunded order earns none. */
-function takeBackGrantedRedPacket(db: DB, o: RefundOrder, now: number): number {
+/**
+ * A refunded payment earns no cash back: its grant is voided for good (nothing later gives money back
+ * to it) and the whole grant is taken back, from the red packets as far as they go (the grant's own
+ * unspent part first) and the rest from the refund. Returns the cents kept from the refund.
+ */
+function takeBackCashBack(db: DB, o: RefundOrder, payBack: number, now: number): number {
   if (!o.redpacket_grant_id || o.return_redpacket_cents <= 0) return 0;
-  const g = q<[number, number], { remain_cents: number }>(db, 'SELECT remain_cents FROM redpacket_grants WHERE id = ? AND user_id = ?').get(o.redpacket_grant_id, o.user_id);
+  const g = q<[number, number], { id: number; remain_cents: number; voided: number }>(db, 'SELECT id, remain_cents, voided FROM redpacket_grants WHERE id = ? AND user_id = ?').get(
+    o.redpacket_grant_id,
+    o.user_id,
+  );
+  if (!g || g.voided) return 0;
+  // refunds pay back the whole payment here; a part would take back its share
+  const due = o.pay_cents > 0 ? Math.ceil((o.return_redpacket_cents * payBack) / o.pay_cents) : o.return_redpacket_cents;
+  q(db, 'UPDATE redpacket_grants SET remain_cents = 0, voided = 1 WHERE id = ?').run(g.id);
   const have = q<[number], number>(db, 'SELECT redpacket_cents FROM users WHERE id = ?').pluck().get(o.user_id) ?? 0;
-  const take = Math.min(g?.remain_cents ?? 0, have, o.return_redpacket_cents);
-  if (take <= 0) return 0;
-  q(db, 'UPDATE redpacket_grants SET remain_cents = remain_cents - ? WHERE id = ?').run(take, o.redpacket_grant_id);
-  q(db, 'UPDATE users SET redpacket_cents = redpacket_cents - ? WHERE id = ?').run(take, o.user_id);
-  moneyLog(db, o.user_id, 2, 2, take, '订单退款收回返现红包', now);
-  return take;
+  const fromRed = Math.min(have, due);
+  // beyond the grant's own part, the red packets that lapse first are taken first
+  let left = fromRed - Math.min(g.remain_cents, fromRed);
+  const others = q<[number, number], { id: number; remain_cents: number }>(
+    db,
+    'SELECT id, remain_cents FROM redpacket_grants WHERE user_id = ? AND id <> ? AND remain_cents > 0 ORDER BY expiretime, id',
+  ).all(o.user_id, g.id);
+  for (const x of others) {
+    if (left <= 0) break;
+    const n = Math.min(left, x.remain_cents);
+    q(db, 'UPDATE redpacket_grants SET remain_cents = remain_cents - ? WHERE id = ?').run(n, x.id);
+    left -= n;
+  }
+  if (fromRed > 0) {
+    q(db, 'UPDATE users SET redpacket_cents = redpacket_cents - ? WHERE id = ?').run(fromRed, o.user_id);
+    moneyLog(db, o.user_id, 2, 2, fromRed, '订单退款收回返现红包', now);
+  }
+  return Math.min(due - fromRed, payBack);
 }
 
 interface RefundRow {
@@ -92,17 +116,15 @@ function refundOrder(db: DB, o: RefundOrder, refundId: number, now: number): { p
   if (o.status !== ORDER_STATUS.paid) throw new Fail('该订单当前不能退款');
   const changed = q(db, `UPDATE orders SET status = ${ORDER_STATUS.refunded}, refund_status = ${ORDER_REFUND.none}, is_intervention = 0 WHERE id = ? AND status = ${ORDER_STATUS.paid}`).run(o.id).changes;
   if (!changed) throw new Fail('订单状态已变化，请刷新后重试');
-  // what the payment app took, never more than the order's own figure
-  let pay = 0;
-  if (o.pay_cents > 0) {
-    if (!o.payment_id) throw new Fail('未找到该订单的支付记录，无法退款');
-    pay = o.pay_cents;
-    refundPayment(db, o.payment_id, pay, `订单${o.id}退款`, now);
-  }
+  if (o.pay_cents > 0 && !o.payment_id) throw new Fail('未找到该订单的支付记录，无法退款');
+  // the order's own deductions come back first, so its red packets can cover the cash back
   const deductions = returnDeductions(db, o.id, '订单退款退回', now);
-  takeBackGrantedRedPacket(db, o, now);
+  const withheld = takeBackCashBack(db, o, o.pay_cents, now);
+  // what the payment app took, never more than the order's own figure, less the cash back spent
+  const pay = o.pay_cents - withheld;
+  if (o.payment_id && pay > 0) refundPayment(db, o.payment_id, pay, `订单${o.id}退款`, now);
   putBackStock(db, o);
-  q(db, 'UPDATE order_refunds SET refund_pay_cents = ?, refund_deduction_cents = ? WHERE id = ?').run(pay, deductions, refundId);
+  q(db, 'UPDATE order_refunds SET refund_pay_cents = ?, refund_deduction_cents = ?, withheld_cents = ? WHERE id = ?').run(pay, deductions, withheld, refundId);
   return { pay, deductions };
 }
 
@@ -143,10 +165,13 @@ export function decideRefund(db: DB, orderId: number, approve: boolean, reason: 
     if (!approve) {
       q(db, `UPDATE order_refunds SET status = ${REFUND_STATUS.refused}, refuse_desc = ?, audit_time = ? WHERE id = ? AND status = ${REFUND_STATUS.open}`).run(reason, now, r.id);
       q(db, `UPDATE orders SET refund_status = ${ORDER_REFUND.none} WHERE id = ?`).run(o.id);
+      orderNotices.refused(db, o, reason, now);
       return { pay: 0, deductions: 0 };
     }
     q(db, `UPDATE order_refunds SET status = ${REFUND_STATUS.refunded}, audit_time = ? WHERE id = ? AND status = ${REFUND_STATUS.open}`).run(now, r.id);
-    return refundOrder(db, o, r.id, now);
+    const done = refundOrder(db, o, r.id, now);
+    orderNotices.refunded(db, o, done, now);
+    return done;
   })();
 }
 
@@ -174,10 +199,13 @@ export function settleIntervention(db: DB, orderId: number, refund: boolean, now
     if (!refund) {
       q(db, `UPDATE order_refunds SET intervention = ${INTERVENTION.upheld} WHERE id = ?`).run(r.id);
       q(db, 'UPDATE orders SET is_intervention = 0 WHERE id = ?').run(o.id);
+      orderNotices.upheld(db, o, now);
       return { pay: 0, deductions: 0 };
     }
     q(db, `UPDATE order_refunds SET intervention = ${INTERVENTION.refunded}, status = ${REFUND_STATUS.refunded}, audit_time = ? WHERE id = ?`).run(now, r.id);
-    return refundOrder(db, o, r.id, now);
+    const done = refundOrder(db, o, r.id, now);
+    orderNotices.refunded(db, o, done, now, true);
+    return done;
   })();
 }
 
@@ -192,7 +220,8 @@ export function checkCodeText(code: string): string {
 /** The code of a scanned text: the whole code text or the bare code. */
 function parseCheckCode(text: string): string | null {
   const s = String(text ?? '').trim();
-  const code = s.startsWith(CHECK_PREFIX) ? s.slice(CHECK_PREFIX.length) : s;
+  // a code keyed in from the pickup-code page comes in groups with blanks between
+  const code = s.startsWith(CHECK_PREFIX) ? s.slice(CHECK_PREFIX.length) : s.replace(/\s+/g, '').toLowerCase();
   return CHECK_CODE_RE.test(code) ? code : null;
 }
 
@@ -225,6 +254,7 @@ export function verifyByCode(db: DB, text: string, now: number): RefundOrder {
     if (o.refund_status === ORDER_REFUND.underWay || o.is_intervention === 1) throw new Fail('该订单退款处理中，不能核销');
     const changed = q(db, `UPDATE orders SET status = ${ORDER_STATUS.used}, use_time = ? WHERE id = ? AND status = ${ORDER_STATUS.paid} AND refund_status = ${ORDER_REFUND.none} AND is_intervention = 0`).run(now, o.id).changes;
     if (!changed) throw new Fail('该核销码已使用');
+    orderNotices.verified(db, o, now);
     return { ...o, status: ORDER_STATUS.used };
   })();
 }

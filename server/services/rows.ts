@@ -115,6 +115,8 @@ export interface OrderRow {
   cancel_time: number | null;
   use_time: number | null;
   evaluate_time: number | null;
+  /** 1 once its goods are held (from the first pay request) or sold */
+  stock_held: number;
 }
 
 export interface CommerceRow {
@@ -182,4 +184,6 @@ export interface VoucherOrderRow {
   createtime: number;
   paytime: number | null;
   cancel_time: number | null;
+  /** 1 once the offer's voucher is held for it (from the first pay request) or sold */
+  stock_held: number;
 }

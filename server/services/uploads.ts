@@ -5,6 +5,8 @@
 import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { q, type DB } from '../db';
+import { Fail } from '../lib/fail';
+import { reportImages } from '../lib/picture-list';
 
 interface UploadColumn {
   table: string;
@@ -70,6 +72,19 @@ export function bytesSentToday(db: DB, userId: number, now: number): number {
 
 export function uploaderOf(db: DB, name: string): number | undefined {
   return q<[string], number>(db, 'SELECT user_id FROM uploads WHERE name = ?').pluck().get(name);
+}
+
+/**
+ * The pictures a resident sends beside words others read (a review, a refund, feedback, a report),
+ * as stored: each must be one of the sender's own uploads, never another resident's picture.
+ */
+export function sendersImages(db: DB, userId: number, text: string | undefined): string {
+  const stored = reportImages(text);
+  for (const path of stored ? stored.split(',') : []) {
+    const m = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(path);
+    if (!m || uploaderOf(db, m[1]) !== userId) throw new Fail('请重新上传图片');
+  }
+  return stored;
 }
 
 /**

@@ -4,7 +4,7 @@ import { q, type DB } from '../db';
 import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
 import { verifySecretAsync } from '../lib/secret';
-import { forget, mustHaveAttempts, noteAttempt, takeBack, type Limit } from '../lib/throttle';
+import { mustHaveAttempts, mustMayGuess, noteAttempt, noteGuess, rightGuess, type Guesses, type Limit } from '../lib/throttle';
 import { writeUnit } from '../lib/writes';
 import type { Settings } from '../settings';
 import type { UserRow } from './rows';
@@ -44,17 +44,23 @@ interface SecretLimits {
   account: Limit;
   /** wrong secrets per client address */
   address: Limit;
+  /**
+   * a secret only the account's own session can try (the payment password) closes to every address
+   * once its account has too many wrong tries; one anybody can try (sign-in) only to those that made them
+   */
+  closeToAll: boolean;
 }
 
 /** Limits of one kind of secret check ('login', 'paypwd', ...). */
 export function secretLimits(settings: Settings, kind: string): SecretLimits {
   const base = { max: settings.loginMaxFailures, window: settings.loginWindow };
-  return { account: { name: `${kind}:account`, ...base }, address: { name: `${kind}:address`, ...base } };
+  return { account: { name: `${kind}:account`, ...base }, address: { name: `${kind}:address`, ...base }, closeToAll: kind !== 'login' };
 }
 
 /**
  * Checks a secret under the limits: each try counts before the hash is compared (so a burst in
  * parallel cannot slip past the count), and a right one takes its count back and clears the account's.
+ * An account with too many wrong tries is closed as `closeToAll` says.
  */
 export async function checkSecretLimited(
   db: DB,
@@ -64,35 +70,43 @@ export async function checkSecretLimited(
   now: number,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
-  const keys: [Limit, string][] = [
-    [limits.account, account],
-    [limits.address, address],
-  ];
+  const guesses: Guesses = { target: [limits.account, account], actors: [[limits.address, address]] };
   const ids = await writeUnit(db, () => {
-    mustHaveAttempts(db, keys, now);
-    return noteAttempt(db, keys, now);
+    if (limits.closeToAll) mustHaveAttempts(db, [guesses.target, ...guesses.actors], now);
+    else mustMayGuess(db, guesses, now);
+    return noteGuess(db, guesses, now);
   });
   const ok = await check();
-  if (ok) {
-    await writeUnit(db, () => {
-      takeBack(db, ids);
-      forget(db, limits.account, account);
-    });
-  }
+  if (ok) await writeUnit(db, () => rightGuess(db, guesses, ids));
   return ok;
 }
 
+/** Sign-ins that succeed are limited too (a loop of them would fill the hashing threads and the sessions), with more room. */
+function signInLimits(settings: Settings): [Limit, Limit] {
+  return [
+    { name: 'signin:account', max: settings.signInPerNumber, window: settings.loginWindow },
+    { name: 'signin:address', max: settings.signInPerAddress, window: settings.loginWindow },
+  ];
+}
+
 /** The user a mobile number and password sign in as; refusals name what is wrong. */
-export async function checkPassword(db: DB, mobile: string, password: string, address: string, now: number, limits: SecretLimits): Promise<UserRow> {
+export async function checkPassword(db: DB, settings: Settings, mobile: string, password: string, address: string, now: number): Promise<UserRow> {
   if (!MOBILE_RE.test(mobile)) throw new Fail('请输入正确的手机号');
+  const [perNumber, perAddress] = signInLimits(settings);
+  const signIns: [Limit, string][] = [
+    [perNumber, mobile],
+    [perAddress, address],
+  ];
+  mustHaveAttempts(db, signIns, now);
   const u = userByMobile(db, mobile);
   const active = u && u.status === 1 ? u : undefined;
   // an unknown number costs an attempt too: numbers are not to be probed for free
-  const ok = await checkSecretLimited(db, limits, mobile, address, now, async () =>
+  const ok = await checkSecretLimited(db, secretLimits(settings, 'login'), mobile, address, now, async () =>
     active ? verifySecretAsync(password, active.password_hash, active.password_salt) : false,
   );
   if (!active) throw new Fail('该手机号尚未注册');
   if (!ok) throw new Fail('密码错误');
+  await writeUnit(db, () => noteAttempt(db, signIns, now));
   return active;
 }
 

@@ -1,5 +1,6 @@
 // Test helpers: an in-memory app with a clock the test moves, and JSON calls against it.
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { buildApp, type BuildOptions } from '../app';
 import { seededImage, TEST_START_MS } from './seeded';
 
@@ -17,7 +18,8 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
   // for its own file, clock or seed is seeded by itself
   const ownSeed = opts.dbFile !== undefined || opts.clock !== undefined || opts.settings?.seedShops !== undefined || opts.settings?.demoPassword !== undefined;
   const dbImage = opts.dbImage ?? (ownSeed ? undefined : seededImage());
-  const app = await buildApp({ dbFile: ':memory:', clock: () => clock.ms, ...opts, dbImage });
+  // refused sign-ins are answered at once unless a test asks for the wait
+  const app = await buildApp({ dbFile: ':memory:', clock: () => clock.ms, ...opts, dbImage, settings: { signInRefusalDelay: 0, ...opts.settings } });
   const call: TestApp['call'] = async (method, url, body, token) => {
     const r = await app.inject({
       method,
@@ -37,4 +39,11 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
       return r.json.data.userinfo.token;
     },
   };
+}
+
+/** An upload path recorded as sent by the user (no file: the rows are what the checks read). */
+export function uploadOf(db: FastifyInstance['db'], userId: number, createtime = 0): string {
+  const name = `${randomBytes(16).toString('hex')}.png`;
+  db.prepare('INSERT INTO uploads (name, user_id, size, createtime) VALUES (?, ?, ?, ?)').run(name, userId, 100, createtime);
+  return `/uploads/${name}`;
 }

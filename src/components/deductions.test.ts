@@ -25,7 +25,8 @@ describe('deductions', () => {
   it('offers only usable lines with their balances, and sends the chosen option\u2019s values or the chain\u2019s own', () => {
     const opts = options({ 1: { usable: false, off: '9.00' }, 2: { off: '5.00', balance: '88.50', price: '4.00', subsidy: '1.00' }, 3: { off: '2', balance: '2' } });
     expect(deductionLines(opts).map((l) => [l.type, l.label + l.detail])).toEqual([
-      [2, '现金余额 (余额: ￥88.5,可用￥5)'],
+      // its own part only: the subsidy that comes with it is no part of the balance
+      [2, '现金余额 (余额: ￥88.5,可用￥4)'],
       [3, '现金红包 (余额: ￥2,可用￥2)'],
     ]);
     const subsidy = { subsidy: '3.00', subsidy_log_id: 7 };

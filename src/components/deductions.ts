@@ -28,7 +28,7 @@ interface DeductionLine {
   type: UsableType;
   icon: string;
   label: string;
-  /** "(余额: ￥50,可用￥5)" */
+  /** "(余额: ￥50,可用￥5)": what the option takes from its own balance, never the subsidy with it */
   detail: string;
 }
 
@@ -47,8 +47,14 @@ export function deductionLines(options: DeductionOptions | null): DeductionLine[
     type: t,
     icon: `/static/images/pay/quan${t}.svg`,
     label: LABELS[t],
-    detail: ` (余额: ￥${price(balanceOf(options, t))},可用￥${price(options[t].total_deduction_money)})`,
+    detail: ` (余额: ￥${price(balanceOf(options, t))},可用￥${price(options[t].deduction_price)})`,
   }));
+}
+
+/** The platform's subsidy the chosen option brings, in yuan; 0 when none. */
+export function chosenSubsidy(d: Pick<Deductions, 'options' | 'type'>): number {
+  const n = d.type && d.options ? Number(d.options[d.type]?.subsidy) : 0;
+  return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 /** The amount before deductions less what the chosen option takes off, to two decimals. */

@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage';
 import { freshPinia } from '@/test/mountPage';
 import { buyRoute, confirmBlock, countLimit, discountText, plusCount } from './goods-popup';
 import GoodsItem from './goods-item.vue';
+import { reply } from '@/test/replies';
 
 const spec = (id: number, stock: number): SpecRecord => ({ id, name: `规格${id}`, image: '', sales_price: '12', stock });
 const summary = (over: Partial<GoodsSummary> = {}): GoodsSummary => ({
@@ -62,6 +63,8 @@ describe('popup limits', () => {
     ['10', 0, ''],
     ['10', '', ''],
     ['10', '0.00', ''],
+    // a markup is no discount
+    ['15.8', '12.8', ''],
   ])('shows %s against a market price of %j as %j', (sales, market, text) => {
     expect(discountText(sales, market)).toBe(text);
   });
@@ -78,8 +81,10 @@ describe('goods-item', () => {
     freshPinia();
     storage.set('token', 't');
     goods = record();
-    get = vi.spyOn(http, 'get').mockImplementation((async () => ({ code: 1, msg: '', data: goods })) as typeof http.get);
-    post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '已加入购物车', data: [] } as never);
+    get = vi.spyOn(http, 'get').mockImplementation((async () => reply('/api/goods/goodsDetails', goods)) as typeof http.get);
+    post = vi
+      .spyOn(http, 'post')
+      .mockImplementation((async (path: string) => (path === '/api/cart/index' ? reply('/api/cart/index', []) : reply('/api/cart/add', null, '已加入购物车'))) as typeof http.post);
     nav = vi.spyOn(api, 'navTo').mockImplementation(() => {});
     msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
   });
@@ -87,6 +92,16 @@ describe('goods-item', () => {
 
   const mountCard = (item: GoodsSummary) => mount(GoodsItem, { props: { item }, attachTo: document.body, global: { stubs: { teleport: true } } });
   const adds = () => post.mock.calls.filter((c) => c[0] === '/api/cart/add').map((c) => c[1]);
+
+  it.each([['加购', 2], ['抢购', 1]] as const)('a resting shop says so at the first %s and loads nothing', async (_n, type) => {
+    const w = mount(GoodsItem, { props: { item: summary({ type }), resting: true }, attachTo: document.body, global: { stubs: { teleport: true } } });
+    await w.find('.gi-btn').trigger('click');
+    await flushPromises();
+    expect(msg).toHaveBeenCalledWith('店铺休息中，暂不接单');
+    expect(get).not.toHaveBeenCalled();
+    expect(adds()).toEqual([]);
+    expect(w.find('.gp-body').exists()).toBe(false);
+  });
 
   it('asks a signed-out user to sign in and loads nothing', async () => {
     const check = vi.spyOn(api, 'checklogin').mockReturnValue(true);
@@ -163,5 +178,14 @@ describe('goods-item', () => {
     await w.find('.gp-ok').trigger('click');
     expect(nav).toHaveBeenCalledWith('pages/order/createOrder?type=1&goods_id=8&goods_spec_id=&number=1');
     expect(adds()).toEqual([]);
+  });
+
+  it.each([
+    ['9.9', '12', true],
+    ['15.8', '12.8', false],
+    ['12.8', '12.80', false],
+  ])('price %s over market %s: label and struck price %s', (sales, market, shown) => {
+    const w = mountCard(summary({ sales_price: sales, market_price: market }));
+    expect([w.find('.gi-rate').exists(), w.find('.gi-market').exists()]).toEqual([shown, shown]);
   });
 });

@@ -1,12 +1,17 @@
 // Choosing a specification and a count for a goods item, and the discount tag of a price line.
 import type { GoodsRecord, Num, SpecRecord } from '@contract/index';
 import { price, roundNumber } from '@/services/filters';
+import { isDiscounted } from '@/services/discount';
 
 /** 1 add to cart, 2 buy now. */
 export type BuyMode = 1 | 2;
 
 export const NO_STOCK = '库存不足';
 export const CHOOSE_SPEC = '请选择规格';
+/** a shop whose `business_status` is 0 takes no orders: said at the first add or buy, not at check-out */
+export const SHOP_RESTING = '店铺休息中，暂不接单';
+
+export const isResting = (shop: { business_status?: number | string } | null | undefined) => shop?.business_status !== undefined && Number(shop.business_status) === 0;
 
 export function hasSpecs(goods: Pick<GoodsRecord, 'is_spec'>): boolean {
   return Number(goods.is_spec) !== 0;
@@ -54,10 +59,10 @@ function moneyNumber(v: Num | null | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** "8.5折 " when the market price is a non-zero number other than the sales price; else empty. */
+/** "8.5折 " when the sales price is below the market price; else empty. */
 export function discountText(salesPrice: Num, marketPrice: Num | null | undefined): string {
+  if (!isDiscounted(salesPrice, marketPrice)) return '';
   const market = moneyNumber(marketPrice);
   const sales = moneyNumber(salesPrice);
-  if (!market || market === sales) return '';
   return `${price(roundNumber((sales / market) * 10, 2))}折 `;
 }

@@ -1,9 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { AreaNode } from '@contract/index';
 import { http } from '@/services/http';
+import { api } from '@/services/api';
 import { createAreaColumns } from './pickerAddress';
 import Picker from './pickerAddress.vue';
+import { reply } from '@/test/replies';
 
 const TREE: Record<number, [number, string][]> = {
   0: [[1, '甲省'], [2, '乙省'], [3, '空省']],
@@ -70,11 +72,17 @@ describe('area picker columns', () => {
     expect(names(a)).toEqual(['甲省', '甲一市', '甲一一区']);
   });
 
-  it('a failed load leaves the columns as they were', async () => {
-    const a = createAreaColumns(loader(new Set([2])).load);
+  it('a failed load leaves the columns as they were, says so, and is asked again on retry', async () => {
+    const fail = new Set([2]);
+    const a = createAreaColumns(loader(fail).load);
     await a.start();
     await a.turn(0, 1);
     expect(names(a)).toEqual(['甲省', '甲一市', '甲一一区']);
+    expect([a.state.failed, a.ready(), a.state.redraws]).toEqual([true, false, 1]);
+    fail.clear();
+    await a.retry();
+    expect(names(a)).toEqual(['乙省', '乙一市', '乙一一区']);
+    expect([a.state.failed, a.ready()]).toEqual([false, true]);
   });
 
   it('a confirmation right after turning the province waits for what the wheel shows', async () => {
@@ -111,9 +119,61 @@ describe('area picker columns', () => {
 });
 
 describe('pickerAddress component', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function mountWith(fail: Set<number>) {
+    const { load } = loader(fail);
+    vi.spyOn(http, 'get').mockImplementation(async (_u: string, p?: object) => ({ code: 1, msg: '', data: await load((p as { pid: number }).pid) }) as never);
+    const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
+    const w = mount(Picker, { global: { stubs: { teleport: true } } });
+    return { w, msg, open: () => (w.vm as unknown as { open(): void }).open() };
+  }
+
+  it('provinces that fail to load: it says so, confirms nothing, and loads on retry', async () => {
+    const fail = new Set([0]);
+    const { w, msg, open } = mountWith(fail);
+    await flushPromises();
+    open();
+    await flushPromises();
+    expect(w.find('.pa-failed').text()).toContain('地区加载失败');
+    await w.find('.van-picker__confirm').trigger('click');
+    await flushPromises();
+    expect(w.emitted('confirm')).toBeUndefined();
+    expect(msg).toHaveBeenCalledWith('地区加载失败，请重试');
+    fail.clear();
+    await w.find('.pa-retry').trigger('click');
+    await flushPromises();
+    expect(w.find('.pa-failed').exists()).toBe(false);
+    expect(w.emitted('init')).toHaveLength(1);
+    await w.find('.van-picker__confirm').trigger('click');
+    await flushPromises();
+    expect(w.emitted('confirm')?.[0]).toEqual([{ value: [{ id: 1, name: '甲省' }, { id: 11, name: '甲一市' }, { id: 111, name: '甲一一区' }] }]);
+  });
+
+  it("a province whose cities fail: confirming gives no region the wheel does not show, and retry brings the province's own", async () => {
+    const fail = new Set([2]);
+    const { w, msg, open } = mountWith(fail);
+    await flushPromises();
+    open();
+    await flushPromises();
+    w.findComponent({ name: 'van-picker' }).vm.$emit('change', { columnIndex: 0, selectedIndexes: [1, 0, 0], selectedValues: [2, 11, 111], selectedOptions: [] });
+    await flushPromises();
+    expect(w.find('.pa-failed').exists()).toBe(true);
+    await w.find('.van-picker__confirm').trigger('click');
+    await flushPromises();
+    expect(w.emitted('confirm')).toBeUndefined();
+    expect(msg).toHaveBeenCalledWith('地区加载失败，请重试');
+    fail.clear();
+    await w.find('.pa-retry').trigger('click');
+    await flushPromises();
+    await w.find('.van-picker__confirm').trigger('click');
+    await flushPromises();
+    expect(w.emitted('confirm')?.[0]).toEqual([{ value: [{ id: 2, name: '乙省' }, { id: 21, name: '乙一市' }, { id: 211, name: '乙一一区' }] }]);
+  });
+
   it('starts at its default, sends init, and confirms two records in "city" mode', async () => {
     const { load } = loader();
-    const get = vi.spyOn(http, 'get').mockImplementation(async (_u: string, p?: object) => ({ code: 1, msg: '', data: await load((p as { pid: number }).pid) }) as never);
+    const get = vi.spyOn(http, 'get').mockImplementation((async (_u: string, p?: object) => reply('/api/address/area', await load((p as { pid: number }).pid))) as typeof http.get);
     const w = mount(Picker, { props: { mode: 'city', default: [1, 12] }, global: { stubs: { teleport: true } } });
     await flushPromises();
     expect(w.emitted('init')?.[0]).toEqual([{ province: { id: 1, name: '甲省' }, city: { id: 12, name: '甲二市' }, area: { id: 121, name: '甲二一区' } }]);

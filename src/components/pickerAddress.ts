@@ -1,6 +1,7 @@
 // The area picker's columns: province, city and district lists loaded by parent id, with the rules
 // for starting positions and for turning a column. A reply for a turn the user has since replaced is
-// dropped; a failed load leaves the columns as they were.
+// dropped; a failed load leaves the columns as they were, says so (`failed`) and can be asked again,
+// and the wheel is drawn back onto the columns it still shows.
 import { reactive } from 'vue';
 import type { AreaNode } from '@contract/index';
 
@@ -26,8 +27,29 @@ export function createAreaColumns(load: AreaLoader) {
   const state = reactive({
     columns: [[], [], []] as AreaRec[][],
     indexes: [0, 0, 0],
+    /** the last load failed: the columns are the ones before it */
+    failed: false,
+    /** counts the times the wheel must be drawn again onto the columns (after a failed turn) */
+    redraws: 0,
   });
   let seq = 0;
+  let again: (() => Promise<unknown>) | null = null;
+
+  function fail(redo: () => Promise<unknown>) {
+    state.failed = true;
+    state.redraws++;
+    again = redo;
+  }
+
+  /** Asks again for what failed last. */
+  function retry(): Promise<unknown> {
+    const redo = again;
+    again = null;
+    return redo ? redo() : Promise.resolve();
+  }
+
+  /** Every column has its entries and nothing is missing: a confirmation gives what the wheel shows. */
+  const ready = () => !state.failed && state.columns.every((c) => c.length > 0);
 
   const children = async (rec: AreaRec | undefined) => (rec && rec.id ? recs(await load(rec.id)) : [BLANK]);
 
@@ -44,8 +66,10 @@ export function createAreaColumns(load: AreaLoader) {
       if (mine !== seq) return null;
       state.columns = [provinces, cities, areas];
       state.indexes = [pi, ci, ai];
+      state.failed = false;
       return selected();
     } catch {
+      if (mine === seq) fail(() => start(preset));
       return null;
     }
   }
@@ -77,8 +101,10 @@ export function createAreaColumns(load: AreaLoader) {
       } else {
         state.indexes = [state.indexes[0], state.indexes[1], index];
       }
+      state.failed = false;
     } catch {
-      // the columns stay as they were
+      // the columns stay as they were, and so must the wheel
+      if (mine === seq) fail(() => turn(column, index));
     }
   }
 
@@ -89,5 +115,5 @@ export function createAreaColumns(load: AreaLoader) {
   /** Resolves once the latest turn has filled its columns. */
   const settled = () => pending;
 
-  return { state, start, turn, selected, settled };
+  return { state, start, turn, selected, settled, retry, ready };
 }

@@ -7,6 +7,7 @@ import { chunksArrived, freshPinia } from '@/test/mountPage';
 import { useCartStore, type CartRow } from '@/store/cart';
 import { checkoutIds, countScheduler, lineLimit } from './shop-cart';
 import ShopCart from './shop-cart.vue';
+import { reply } from '@/test/replies';
 
 const row = (id: number, over: Partial<CartRow> = {}, goods: Partial<CartLine['goods']> = {}): CartRow => ({
   id,
@@ -85,7 +86,7 @@ describe('shop-cart', () => {
     const cart = useCartStore();
     cart.shop_id = 1;
     cart.cartList = lines;
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: [] } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/cart/index', []));
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     const nav = vi.spyOn(api, 'navTo').mockImplementation(() => {});
     const w = mount(ShopCart, { attachTo: document.body, global: { stubs: { teleport: true } } });
@@ -144,7 +145,7 @@ describe('shop-cart', () => {
       if (path === '/api/cart/del') server = server.filter((l) => l.id !== body.id);
       if (path === '/api/cart/editNumber') server = server.map((l) => (l.id === body.id ? { ...l, goods_num: body.number! } : l));
       return { code: 1, msg: '', data: path === '/api/cart/index' ? server.map((l) => ({ ...l })) : null };
-    }) as never);
+    }) as typeof http.post);
     await w.find('.cart-icon').trigger('click');
     await chunksArrived();
     await w.findAll('.step.plus')[1].trigger('click');
@@ -174,7 +175,7 @@ describe('shop-cart', () => {
     await chunksArrived();
     await w.findAll('.step.plus')[1].trigger('click');
     const order: string[] = [];
-    post.mockImplementation((async (path: string) => (order.push(path), { code: 1, msg: '', data: [] })) as never);
+    post.mockImplementation((async (path: string) => (order.push(path), reply('/api/cart/index', []))) as typeof http.post);
     nav.mockImplementation((p: string) => void order.push(p));
     await w.find('.cart-panel-foot .cart-go').trigger('click');
     await flushPromises();

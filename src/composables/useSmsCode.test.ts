@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { RequestFailure, http } from '@/services/http';
 import { api } from '@/services/api';
 import { CODE_END_TEXT, CODE_START_TEXT, useSmsCode } from './useSmsCode';
+import { pending, reply } from '@/test/replies';
 
 let msg: ReturnType<typeof vi.spyOn>;
 let loading: string[];
@@ -28,7 +29,7 @@ function button(mobile = '13800138000') {
 
 describe('SMS code button', () => {
   it('sends once, refuses during the 60 s countdown, and may send again afterwards', async () => {
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/sms/send', null));
     const { form, sms } = button();
     expect(sms.text.value).toBe(CODE_START_TEXT);
     expect(await sms.send()).toBe(true);
@@ -60,17 +61,17 @@ describe('SMS code button', () => {
     expect(await sms.send()).toBe(false);
     expect(loading).toEqual(['show:正在获取验证码', 'hide']);
     expect(sms.counting.value).toBe(false);
-    post.mockResolvedValueOnce({ code: 1, msg: '', data: null } as never);
+    post.mockResolvedValueOnce(reply('/api/sms/send', null));
     expect(await sms.send()).toBe(true);
   });
 
   it('a second tap while the first request is out sends nothing', async () => {
-    let answer!: (v: unknown) => void;
-    const post = vi.spyOn(http, 'post').mockReturnValue(new Promise((r) => (answer = r)) as never);
+    const sent = pending('/api/sms/send');
+    const post = vi.spyOn(http, 'post').mockReturnValue(sent.promise);
     const { sms } = button();
     const first = sms.send();
     expect(await sms.send()).toBe(false);
-    answer({ code: 1, msg: '', data: null });
+    sent.answer(null);
     expect(await first).toBe(true);
     expect(post).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,5 @@
 // Photos: choosing through a file input, full-screen preview, saving.
+import { overlayEntry } from './navigator/overlay';
 
 interface MediaService {
   chooseImages(opts?: { count?: number }): Promise<File[]>;
@@ -29,9 +30,18 @@ const web: MediaService = {
   },
   preview(urls, index) {
     // the viewer and its styles load on first use
-    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([m]) =>
-      m.showImagePreview({ images: urls, startPosition: Math.max(0, index), closeable: true }),
-    );
+    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([m]) => {
+      // the back action closes the viewer, not the page under it
+      let release = () => {};
+      const viewer = m.showImagePreview({
+        images: urls,
+        startPosition: Math.max(0, index),
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => release(),
+      });
+      release = overlayEntry(() => viewer?.close());
+    });
   },
   async save(url) {
     const a = document.createElement('a');

@@ -28,8 +28,14 @@ describe('price', () => {
     [1.005, '1.01'],
   ])('%s → %s', (input, out) => expect(price(input)).toBe(out));
 
-  it('sums amounts without binary drift', () => {
-    expect(sum([0.1, 0.2, '0.7'])).toBe(1);
+  it.each([
+    ['without binary drift', [0.1, 0.2, '0.7'], 1, '1'],
+    // three half cents make 0.015, which shows as 0.02: each month rounded first would give 0.03
+    ['before rounding', ['0.005', '0.005', '0.005'], 0.015, '0.02'],
+    ['with a refund among them', ['10.25', -0.255, '3'], 12.995, '13'],
+  ])('sums amounts %s', (_n, values, total, shown) => {
+    expect(sum(values)).toBe(total);
+    expect(price(sum(values))).toBe(shown);
   });
 });
 

@@ -38,11 +38,23 @@ export function price(value: NumLike): string {
   return decimalText(r);
 }
 
-/** Adds decimal amounts without binary drift. */
+/** Adds decimal amounts exactly, digit by digit: the sum is rounded once, where it is shown. */
 export function sum(values: NumLike[]): number {
-  let cents = 0n;
-  for (const v of values) cents += BigInt(Math.round(roundNumber(v, 2) * 100));
-  return Number(cents) / 100;
+  const parts = values.map((v) => {
+    const n = toNumber(v);
+    const [int, frac = ''] = decimalText(Math.abs(n)).split('.');
+    return { neg: n < 0, int, frac };
+  });
+  const scale = Math.max(0, ...parts.map((p) => p.frac.length));
+  let total = 0n;
+  for (const p of parts) {
+    const digits = BigInt(p.int + p.frac.padEnd(scale, '0'));
+    total += p.neg ? -digits : digits;
+  }
+  const neg = total < 0n;
+  const s = (neg ? -total : total).toString().padStart(scale + 1, '0');
+  const text = scale ? `${s.slice(0, s.length - scale)}.${s.slice(s.length - scale)}` : s;
+  return Number(`${neg ? '-' : ''}${text}`);
 }
 
 export function imgHeader(path: string | null | undefined): string {

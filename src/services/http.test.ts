@@ -44,6 +44,10 @@ describe('http', () => {
     await http.post('/api/sms/send', { mobile: '1', event: 'login', join_type: 1 });
     const [, post] = f.mock.calls[1] as unknown as [string, RequestInit];
     expect(JSON.parse(String(post.body))).toEqual({ mobile: '1', event: 'login', join_type: 1 });
+    expect((post.headers as Record<string, string>)['Idempotency-Key']).toBeUndefined();
+    await http.post('/api/voucher/submit', { voucher_id: 1 }, { idempotencyKey: 'k'.repeat(32) });
+    const [, keyed] = f.mock.calls[2] as unknown as [string, RequestInit];
+    expect((keyed.headers as Record<string, string>)['Idempotency-Key']).toBe('k'.repeat(32));
   });
 
   it.each([

@@ -13,8 +13,17 @@ import { changesData, KEPT_REPLY_HEADER } from './offline-paths';
 import { BadShape, readShape, shapeOf } from './shapes';
 import { takeEarly } from './early-reply';
 
-interface RequestOptions {
+export interface RequestOptions {
   noMsg?: boolean;
+  /** sent as Idempotency-Key: a repeat of a submission with the same key makes nothing new */
+  idempotencyKey?: string;
+}
+
+/** 32 random hex digits. */
+export function randomKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** What a failed request rejects with: the server's reply (or one made up for a transport failure) under `data`. */
@@ -85,6 +94,7 @@ async function send<T>(method: 'GET' | 'POST', url: string, body: object | FormD
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = storage.get<string>(StorageKey.token);
   if (token) headers.Authorization = `Bearer ${token}`;
+  if (opts.idempotencyKey) headers['Idempotency-Key'] = opts.idempotencyKey;
   let payload: BodyInit | undefined;
   if (body instanceof FormData) payload = body;
   else if (method === 'POST') {

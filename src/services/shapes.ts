@@ -148,6 +148,7 @@ export const shapes: ShapeTable = {
   '/api/property/pay': free,
   '/api/property/log': list,
   '/api/property/setImages': free,
+  '/api/property/cancel': free,
   // ordering and payment (a pay reply is payment parameters or empty: free)
   '/api/order/create2': record(['total_pay_money', 'goods'], { goods: list }),
   '/api/order/deductionPrice': text,

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 // the kit's chunk arrives when the test opens the gate; until then every call waits for it
-let open: (() => void) | undefined;
+let gate: Promise<() => void>;
+let gateReached: (open: () => void) => void;
+const newGate = () => (gate = new Promise((r) => (gateReached = r)));
 let failNext = false;
 
 type Ui = typeof import('./ui')['ui'];
@@ -11,9 +13,9 @@ let ui: Ui;
 beforeEach(async () => {
   vi.resetModules();
   failNext = false;
-  open = undefined;
+  newGate();
   vi.doMock('./ui-kit', async (importOriginal) => {
-    await new Promise<void>((r) => (open = r));
+    await new Promise<void>((r) => gateReached(r));
     if (failNext) throw new Error('offline');
     return importOriginal();
   });
@@ -25,8 +27,7 @@ afterEach(() => {
 
 /** lets the chunk arrive and the kit draw what the calls left */
 async function arrive() {
-  await vi.waitFor(() => expect(open).toBeTypeOf('function'));
-  open!();
+  (await gate)();
   await ui.prepare();
   await flushPromises();
 }
@@ -75,7 +76,7 @@ describe('ui before the kit has arrived', () => {
     expect(document.querySelector('.van-toast')).toBeNull();
 
     failNext = false;
-    open = undefined;
+    newGate();
     ui.toast('新消息');
     await arrive();
     expect(shown('.van-toast').map((el) => el.textContent?.trim())).toEqual(['新消息']);

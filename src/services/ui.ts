@@ -18,6 +18,8 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 
+import { overlayEntry } from '@/platform/navigator';
+
 type Kit = typeof import('./ui-kit');
 /** a call waiting for the kit; it hears null when the kit could not be had */
 type Call = (kit: Kit | null) => void;
@@ -70,11 +72,19 @@ export const ui = {
     loadingOpen = false;
     withKit((k) => k?.closeToast());
   },
-  /** resolves on confirm, rejects on cancel */
+  /** resolves on confirm, rejects on cancel; the back action is the cancel button, or the only one */
   dialog(opts: { content: string; title?: string; showCancel?: boolean; confirmText?: string; cancelText?: string }) {
     return new Promise<void>((resolve, reject) =>
       withKit((k) => {
         if (!k) return reject(new Error('dialog unavailable'));
+        let done = false;
+        const release = overlayEntry(() => {
+          if (done) return;
+          done = true;
+          k.closeDialog();
+          if (opts.showCancel !== false) reject(new Error('cancel'));
+          else resolve();
+        });
         k.showDialog({
           title: opts.title,
           message: opts.content,
@@ -84,7 +94,22 @@ export const ui = {
           confirmButtonColor: 'var(--theme)',
           // the kit points the dialog's label at an id made of its text; a plain label names it
           ...({ 'aria-label': opts.title || opts.content } as object),
-        }).then(() => resolve(), reject);
+          // the back action goes through the overlay entry above, which settles the dialog
+          closeOnPopstate: false,
+        }).then(
+          () => {
+            if (done) return;
+            done = true;
+            release();
+            resolve();
+          },
+          (err: unknown) => {
+            if (done) return;
+            done = true;
+            release();
+            reject(err instanceof Error ? err : new Error(String(err)));
+          },
+        );
       }),
     );
   },

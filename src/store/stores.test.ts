@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createApp } from 'vue';
 import { memoryStore, useStorageImpl } from '@/platform/storage';
@@ -13,6 +14,8 @@ import { persistPlugin } from './persist';
 import { useUserStore } from './user';
 import { GEOCODE_FAILED, useInitStore } from './init';
 import { usePermissionStore } from './permission';
+import { reply } from '@/test/replies';
+import type { RegeoReply } from '@contract/index';
 
 let store: ReturnType<typeof memoryStore>;
 function freshPinia() {
@@ -31,7 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const regeo = (city: string | string[], township: string | string[], status: string | number = '1') => ({
+const regeo = (city: string | string[], township: string | string[], status: string | number = '1'): RegeoReply => ({
   status,
   regeocode: { addressComponent: { province: '重庆市', city, district: '渝中区', township } },
 });
@@ -79,14 +82,15 @@ describe('user store', () => {
     vi.spyOn(api, 'goBack').mockImplementation(() => void order.push('back'));
     vi.spyOn(http, 'get').mockImplementation(async () => {
       order.push('getUserinfo');
-      return { code: 1, msg: '', data: { id: 9, nickname: 'n' } } as never;
+      return reply('/api/seuser.user/index', { id: 9, nickname: 'n' });
     });
     events.on('login', () => order.push(`login:${store.get('token')}`));
     const user = useUserStore();
-    user.loginSuccess({ code: 1, msg: '登录成功', data: { userinfo: { token: 'tk' } } } as never);
+    user.loginSuccess(reply('/api/seuser.user/mobileLogin', { userinfo: { token: 'tk' } }, '登录成功'));
     await Promise.resolve();
     expect(order).toEqual(['msg:登录成功', 'login:tk', 'back', 'getUserinfo']);
-    await vi.waitFor(() => expect(store.get('userinfo')).toEqual({ id: 9, nickname: 'n' }));
+    await flushPromises();
+    expect(store.get('userinfo')).toEqual({ id: 9, nickname: 'n' });
     expect(store.get('user-store')).toEqual({ userinfo: { id: 9, nickname: 'n' } });
   });
 
@@ -94,17 +98,18 @@ describe('user store', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     const back = vi.spyOn(api, 'goBack').mockImplementation(() => {});
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: { id: 9 } } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/seuser.user/index', { id: 9 }));
     const later = vi.fn();
     events.on('login', () => {
       throw new Error('page fault');
     });
     events.on('login', later);
     const user = useUserStore();
-    user.loginSuccess({ code: 1, msg: '登录成功', data: { userinfo: { token: 'tk' } } } as never);
+    user.loginSuccess(reply('/api/seuser.user/mobileLogin', { userinfo: { token: 'tk' } }, '登录成功'));
     expect(later).toHaveBeenCalledTimes(1);
     expect(back).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(user.isLogin).toBe(true));
+    await flushPromises();
+    expect(user.isLogin).toBe(true);
   });
 
   it('restores only the persisted record after a restart', async () => {
@@ -152,8 +157,8 @@ describe('init store: position', () => {
     ['city and township joined', regeo('成都市', '春熙路街道'), '成都市春熙路街道', true],
     ['status 121', regeo('x', 'y', 121), GEOCODE_FAILED, false],
     ['no address component', { status: '0', info: 'INVALID_USER_KEY' }, GEOCODE_FAILED, false],
-  ])('%s', async (_n, reply, city, announced) => {
-    vi.spyOn(outside, 'reverseGeocode').mockResolvedValue(reply as never);
+  ] as [string, RegeoReply, string, boolean][])('%s', async (_n, reply, city, announced) => {
+    vi.spyOn(outside, 'reverseGeocode').mockResolvedValue(reply);
     const heard = vi.fn();
     events.on('getlocatiocnSuccess', heard);
     await useInitStore().setLocation(29.5, 106.5, true);
@@ -163,7 +168,7 @@ describe('init store: position', () => {
 
   it('never announces through getScope without the flag, and geocodes the default position when none is had', async () => {
     useLocationImpl({ serviceEnabled: async () => true, current: async () => Promise.reject(new Error('no fix')) });
-    const geo = vi.spyOn(outside, 'reverseGeocode').mockResolvedValue(regeo([], '解放碑街道') as never);
+    const geo = vi.spyOn(outside, 'reverseGeocode').mockResolvedValue(regeo([], '解放碑街道'));
     const heard = vi.fn();
     events.on('getlocatiocnSuccess', heard);
     const init = useInitStore();

@@ -2,7 +2,7 @@
 // and deduction options built from a short description.
 import { vi } from 'vitest';
 import type { DeductionOptions } from '@contract/index';
-import { http, RequestFailure } from '@/services/http';
+import { http, RequestFailure, type RequestOptions } from '@/services/http';
 
 type Handler = (params: Record<string, unknown>) => unknown;
 
@@ -10,10 +10,10 @@ export const refuse = (msg: string) => new RequestFailure({ code: 0, msg, data: 
 
 /** Every call goes to its path's handler; a handler's RequestFailure (returned or resolved) is a refusal. */
 export function fakeServer(handlers: Record<string, Handler>) {
-  const calls: [string, Record<string, unknown>][] = [];
-  const impl = async (path: string, params?: unknown) => {
+  const calls: [string, Record<string, unknown>, RequestOptions | undefined][] = [];
+  const impl = async (path: string, params?: unknown, opts?: RequestOptions) => {
     const p = (params ?? {}) as Record<string, unknown>;
-    calls.push([path, p]);
+    calls.push([path, p, opts]);
     const h = handlers[path];
     if (!h) throw new Error(`unexpected ${path}`);
     const data = await h(p);
@@ -26,6 +26,8 @@ export function fakeServer(handlers: Record<string, Handler>) {
     calls,
     paths: () => calls.map(([p]) => p),
     of: (path: string) => calls.filter(([p]) => p === path).map(([, q]) => q),
+    /** the Idempotency-Key each call to the path carried */
+    keys: (path: string) => calls.filter(([p]) => p === path).map(([, , o]) => o?.idempotencyKey),
   };
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
 import { createSession } from '../../lib/auth';
 import type { ReportCause, Reply } from '../../../contract/index';
+import { uploadOf } from '../../test/helpers';
 
 let app: FastifyInstance;
 let token = '';
@@ -34,11 +35,12 @@ describe('/api/shop/shopReport', () => {
 
   it('files a complaint under the cause the server knows, whatever name the client sends', async () => {
     expect(causes.length).toBeGreaterThan(0);
-    const r = await send('/api/shop/shopReport', { ...good(), report_cause_name: '随便写的', images: '/uploads/a.jpg,/gen/shop/1.svg' });
+    const images = `${uploadOf(app.db, 1)},${uploadOf(app.db, 1)}`;
+    const r = await send('/api/shop/shopReport', { ...good(), report_cause_name: '随便写的', images });
     expect(r.body).toMatchObject({ code: 1 });
     expect(r.body.msg).not.toBe('');
     const row = app.db.prepare('SELECT * FROM shop_reports ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
-    expect(row).toMatchObject({ user_id: 1, shop_id: SHOP, report_cause_id: causes[0].id, report_cause_name: causes[0].name, images: '/uploads/a.jpg,/gen/shop/1.svg' });
+    expect(row).toMatchObject({ user_id: 1, shop_id: SHOP, report_cause_id: causes[0].id, report_cause_name: causes[0].name, images });
   });
 
   it.each([

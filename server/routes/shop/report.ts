@@ -5,9 +5,10 @@ import { get, post, reply, Fail } from '../../lib/route';
 import { obj, S } from '../../lib/schema';
 import { q, type DB } from '../../db';
 import { checkSms } from '../../services/sms';
+import { sendersImages } from '../../services/uploads';
+import { shownText } from '../../lib/text';
 import { MOBILE_RE } from '../../services/users';
 import type { ReportCause } from '../../../contract/index';
-import { reportImages } from '../../lib/picture-list';
 
 const SHOP_ERROR_SMS_EVENT = 'shop_error';
 
@@ -47,10 +48,10 @@ export default function register(app: FastifyInstance) {
       // the cause is the server's own row; a name the client sends is not taken on trust
       const cause = q<[number], ReportCause>(db, 'SELECT id, name FROM report_causes WHERE id = ?').get(params.report_cause_id);
       if (!cause) throw new Fail('请选择举报原因');
-      const explain = (params.explain ?? '').trim();
+      const explain = shownText(params.explain, '举报说明', { lines: true });
       if (!explain) throw new Fail('请输入举报说明');
       const phone = mustBeMobile(params.phone ?? '');
-      const images = reportImages(params.images);
+      const images = sendersImages(db, userId, params.images);
       q(
         db,
         `INSERT INTO shop_reports (user_id, shop_id, report_cause_id, report_cause_name, explain, phone, images, createtime)
@@ -80,21 +81,21 @@ export default function register(app: FastifyInstance) {
         ['lng', 'lat', 'shop_id'],
       ),
     },
-    ({ db, params, userId, now }) => {
+    ({ db, params, userId, now, req }) => {
       mustBeShop(db, params.shop_id);
-      const details = (params.details_address ?? '').trim();
+      const details = shownText(params.details_address, '详细位置');
       if (!details) throw new Fail('请输入详细地址');
       const phone = mustBeMobile(params.phone ?? '');
       const captcha = (params.captcha ?? '').trim();
       if (!captcha) throw new Fail('请输入验证码');
-      const images = reportImages(params.images);
+      const images = sendersImages(db, userId, params.images);
       // checked last: a refusal above must not spend the code
-      checkSms(db, phone, SHOP_ERROR_SMS_EVENT, captcha, now());
+      checkSms(db, phone, SHOP_ERROR_SMS_EVENT, captcha, now(), req.ip);
       q(
         db,
         `INSERT INTO shop_errors (user_id, shop_id, lat, lng, address, details_address, images, explain, phone, createtime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, params.shop_id, params.lat, params.lng, (params.address ?? '').trim(), details, images, (params.explain ?? '').trim(), phone, now());
+      ).run(userId, params.shop_id, params.lat, params.lng, shownText(params.address, '店铺位置'), details, images, shownText(params.explain, '补充说明', { lines: true }), phone, now());
       return reply(null, '提交成功，感谢您的反馈');
     },
   );

@@ -11,6 +11,7 @@ import AddressList from './address.vue';
 import AddressEdit from './edit.vue';
 // the form loads its area picker after its first render; held in the module cache, it resolves within a flush
 import '@/components/pickerAddress.vue';
+import { pending, reply } from '@/test/replies';
 
 describe('address form checks, in order', () => {
   const full = { name: '李明', phone: '13912345678', detail: '观音桥8号', province_id: 500000, city_id: 500100, area_id: 500105 };
@@ -21,7 +22,10 @@ describe('address form checks, in order', () => {
     ['everything but the region', { ...full, province_id: '', city_id: '', area_id: '' }, '请选择省市区'],
     ['everything but the street', { ...full, detail: ' ' }, '请输入详细地址'],
     ['everything', full, null],
-    ['a landline with its area code passes the kit test', { ...full, phone: '023-63781234' }, null],
+    ['a letter inside the number', { ...full, phone: '13800a138000' }, '手机号格式错误'],
+    ['a landline', { ...full, phone: '023-63781234' }, '手机号格式错误'],
+    ['eleven digits that are no mobile number', { ...full, phone: '12345678901' }, '手机号格式错误'],
+    ['a mobile number after +86', { ...full, phone: '+8613912345678' }, null],
   ])('%s', (_n, part, expected) => {
     expect(addressCheck({ ...newAddressForm(), ...part })).toBe(expected);
   });
@@ -48,7 +52,7 @@ const rec = (id: number, over: Partial<AddressRecord> = {}): AddressRecord => ({
 });
 
 async function openList(list: AddressRecord[], query: Record<string, string> = {}) {
-  vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: list } as never);
+  vi.spyOn(http, 'get').mockResolvedValue(reply('/api/address/list', list));
   const nav = vi.spyOn(api, 'navTo').mockImplementation(() => {});
   const back = vi.spyOn(api, 'goBack').mockImplementation(() => {});
   const page = await mountPage(AddressList, 'pages/address/address', query);
@@ -75,7 +79,7 @@ describe('address list', () => {
     const heard = vi.fn();
     events.on(AppEvent.chooseAddress, heard);
     const chooser = await openList([rec(1), rec(2)], { choose: 'true' });
-    expect(chooser.wrapper.findAll('.ad-where')[1].text()).toBe('重庆市重庆市渝中区民族路2号');
+    expect(chooser.wrapper.findAll('.ad-where')[1].text()).toBe('重庆市渝中区民族路2号');
     await chooser.wrapper.findAll('.ad-card')[1].trigger('click');
     expect(heard).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
     expect(chooser.back).toHaveBeenCalledWith(1, 0);
@@ -93,7 +97,7 @@ describe('address list', () => {
 
   it('sets a default with the record and the mark moves alone', async () => {
     const { wrapper } = await openList([rec(1, { is_default: 1 }), rec(2)]);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '保存成功', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/address/edit', null, '保存成功'));
     await wrapper.findAll('.ad-default')[1].trigger('click');
     await flushPromises();
     expect(post).toHaveBeenCalledExactlyOnceWith('/api/address/edit', { id: 2, name: '联系人2', phone: '13912345678', detail: '民族路2号', province_id: 500000, city_id: 500100, area_id: 500103, is_default: 1 });
@@ -107,7 +111,7 @@ describe('address list', () => {
       .spyOn(api, 'showModal')
       .mockRejectedValueOnce(new Error('cancel') as never)
       .mockResolvedValueOnce(undefined as never);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '删除成功', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/address/delete', null, '删除成功'));
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     await wrapper.find('.ad-del').trigger('click');
     await flushPromises();
@@ -127,15 +131,18 @@ describe('address form page', () => {
   it('starts with the switch on when asked, checks before sending, and sends one save', async () => {
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     vi.spyOn(api, 'goBack').mockImplementation(() => {});
-    vi.spyOn(http, 'get').mockImplementation(async (_u: string, p?: object) => {
+    vi.spyOn(http, 'get').mockImplementation((async (_u: string, p?: object) => {
       const pid = (p as { pid: number }).pid;
       const data = pid === 0 ? [{ id: 500000, pid: 0, label: '重庆市' }] : pid === 500000 ? [{ id: 500100, pid, label: '重庆市' }] : [{ id: 500105, pid, label: '江北区' }];
-      return { code: 1, msg: '', data } as never;
-    });
-    let release!: (v: unknown) => void;
-    const post = vi.spyOn(http, 'post').mockImplementation(() => new Promise((r) => (release = r)) as never);
+      return reply('/api/address/area', data);
+    }) as typeof http.get);
+    const saved = pending('/api/address/add');
+    const post = vi.spyOn(http, 'post').mockReturnValue(saved.promise);
     const { wrapper } = await mountPage(AddressEdit, 'pages/address/edit', { is_default: '1' });
     expect(wrapper.find('.van-switch').classes()).toContain('van-switch--on');
+    // the form holds no more than the server takes
+    await wrapper.find('input[placeholder="请输入姓名"]').setValue('李'.repeat(31));
+    expect((wrapper.find('input[placeholder="请输入姓名"]').element as HTMLInputElement).value).toHaveLength(30);
     await wrapper.find('input[placeholder="请输入姓名"]').setValue('李明');
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13912345678');
     await wrapper.find('input[placeholder="填写详细地址"]').setValue('观音桥8号');
@@ -147,24 +154,25 @@ describe('address form page', () => {
     await wrapper.find('.ae-region').trigger('click');
     await chunksArrived();
     await wrapper.find('.van-picker__confirm').trigger('click');
-    expect(wrapper.find('.ae-value').text()).toBe('重庆市重庆市江北区');
+    expect(wrapper.find('.ae-value').text()).toBe('重庆市江北区');
     expect(wrapper.find('.ae-save').attributes('style')).toContain('opacity: 1');
     await wrapper.find('.ae-save').trigger('click');
     await wrapper.find('.ae-save').trigger('click');
-    release({ code: 1, msg: '保存成功', data: { id: 9 } });
+    saved.answer({ id: 9 }, '保存成功');
     await flushPromises();
     expect(post).toHaveBeenCalledExactlyOnceWith('/api/address/add', { name: '李明', phone: '13912345678', detail: '观音桥8号', is_default: 1, province_id: 500000, city_id: 500100, area_id: 500105 });
     expect(msg).toHaveBeenLastCalledWith('保存成功');
   });
 
   it('loads the address to edit under "编辑收货地址" and saves it with its id', async () => {
-    vi.spyOn(http, 'get').mockImplementation(async (url: string) => ({ code: 1, msg: '', data: url === '/api/address/info' ? rec(4, { is_default: 1 }) : [] }) as never);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '保存成功', data: null } as never);
+    vi.spyOn(http, 'get').mockImplementation((async (url: string) =>
+      url === '/api/address/info' ? reply('/api/address/info', rec(4, { is_default: 1 })) : reply('/api/address/area', [])) as typeof http.get);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/address/edit', null, '保存成功'));
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     vi.spyOn(api, 'goBack').mockImplementation(() => {});
     const { wrapper, entry } = await mountPage(AddressEdit, 'pages/address/edit', { id: '4' });
     expect(entry.title).toBe('编辑收货地址');
-    expect(wrapper.find('.ae-value').text()).toBe('重庆市重庆市渝中区');
+    expect(wrapper.find('.ae-value').text()).toBe('重庆市渝中区');
     await wrapper.find('.ae-save').trigger('click');
     await flushPromises();
     expect(post).toHaveBeenCalledWith('/api/address/edit', expect.objectContaining({ id: '4', name: '联系人4', is_default: 1, area_id: 500103 }));

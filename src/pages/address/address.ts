@@ -1,6 +1,7 @@
 // The address book's rules: the form's checks in order, when "保存" is drawn at full strength, and
 // where "新增地址" leads.
 import type { AddressRecord } from '@contract/index';
+import { isMobileNumber, regionLine } from '@contract/address';
 
 export const ADDRESS_LIMIT = 10;
 
@@ -16,19 +17,13 @@ interface AddressFormState {
 
 export const newAddressForm = (): AddressFormState => ({ name: '', phone: '', detail: '', is_default: 0, province_id: '', city_id: '', area_id: '' });
 
-/** The UI kit's stock test for mainland mobile numbers (landlines with an area code pass too). */
-export function isMobile(value: string): boolean {
-  const v = value.replace(/[^-|\d]/g, '');
-  return /^((\+86)|(86))?(1)\d{10}$/.test(v) || /^0[0-9-]{10,13}$/.test(v);
-}
-
 const blank = (v: unknown) => v === '' || v === null || v === undefined || (typeof v === 'string' && !v.trim());
 
 /** The first failing check's message, or null. */
 export function addressCheck(f: AddressFormState): string | null {
   if (blank(f.name)) return '请输入联系人';
   if (blank(f.phone)) return '请输入手机号';
-  if (!isMobile(String(f.phone))) return '手机号格式错误';
+  if (!isMobileNumber(String(f.phone))) return '手机号格式错误';
   if (blank(f.province_id) || !Number(f.province_id)) return '请选择省市区';
   if (blank(f.detail)) return '请输入详细地址';
   return null;
@@ -44,7 +39,7 @@ export function addRoute(listEmpty: boolean): string {
 }
 
 export function regionText(a: Pick<AddressRecord, 'province' | 'city' | 'area'>): string {
-  return `${a.province?.name ?? ''}${a.city?.name ?? ''}${a.area?.name ?? ''}`;
+  return regionLine(a.province?.name, a.city?.name, a.area?.name);
 }
 
 /** The form as the server's record gives it. */

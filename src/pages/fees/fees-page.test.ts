@@ -7,6 +7,7 @@ import { api } from '@/services/api';
 import { events } from '@/platform/events';
 import { AppEvent } from '@/base/keys';
 import Fees from './fees.vue';
+import { reply } from '@/test/replies';
 
 const T = [1767240000, 1769918400, 1772337600, 1775016000];
 const months = (base: number) => T.map((t, i) => ({ id: base + i, month_time: t, money: '10.10' }));
@@ -25,9 +26,9 @@ const bill: FeeCompound[] = [
 
 async function open() {
   const get = vi.spyOn(http, 'get').mockImplementation(async (url: string, params?: object) => {
-    if (url === '/api/property/noPayList') return { code: 1, msg: '', data: structuredClone(bill) } as never;
+    if (url === '/api/property/noPayList') return reply('/api/property/noPayList', structuredClone(bill));
     const no = (params as { no_id: number }).no_id;
-    return { code: 1, msg: '', data: no === 11 ? months(100) : months(200).slice(0, 3) } as never;
+    return reply('/api/property/noPayLogList', no === 11 ? months(100) : months(200).slice(0, 3));
   });
   const go = vi.spyOn(api, 'go').mockImplementation(() => {});
   const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});

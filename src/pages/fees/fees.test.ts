@@ -60,6 +60,12 @@ describe('totals and the route', () => {
     expect(payRoute(b)).toBe('pages/order/createFeeOrder?property_id=1&month=5&money=1.61&ids=101,102,103,104,105');
   });
 
+  it('rounds the sum of the months, not each month', () => {
+    const b = narrowMonths(toBill(raw), 12, [month(103, 0, '0.005'), month(104, 1, '0.005'), month(105, 2, '0.005')]);
+    expect(houseTotal(b[0].plot_no[1])).toBe('0.02');
+    expect(billTotals(toggleHouse(b, 0, 1)).money).toBe('0.02');
+  });
+
   it('a narrowed house number counts only its chosen months', () => {
     let b = narrowMonths(toBill(raw), 12, [month(103, 0, '0.10')]);
     b = toggleHouse(b, 0, 1);

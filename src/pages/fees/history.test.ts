@@ -8,6 +8,7 @@ import { events } from '@/platform/events';
 import { AppEvent } from '@/base/keys';
 import { canPay, payTypeText, paidText, stateItem } from './history';
 import History from './history.vue';
+import { reply } from '@/test/replies';
 
 const rec = (over: Partial<FeeRecord> = {}): FeeRecord => ({
   id: 7,
@@ -40,7 +41,10 @@ describe('fee record state items', () => {
   });
 
   it.each([
-    [{ pay_status: 1, order: { id: 5, pay_type: 3 } }, '已支付', '线下支付', false],
+    // an offline payment waits for the office: never paid before its receipt is accepted
+    [{ pay_status: 1, order: { id: 5, pay_type: 3 } }, '待上传凭证', '线下支付', false],
+    [{ pay_status: 1, order: { id: 5, pay_type: 3 }, images: '/uploads/a.png' }, '审核中', '线下支付', false],
+    [{ pay_status: 1, order: { id: 5, pay_type: 3 }, images: '/uploads/a.png', audit_status: 1 }, '已支付', '线下支付', false],
     [{ pay_status: 1, order: { id: 5, pay_type: 2 } }, '已支付', '支付宝', false],
     [{ pay_status: 1, order: { id: 5, pay_type: 1 } }, '已支付', '微信', false],
     [{ pay_status: 0, order: { id: 5, pay_type: 0 } }, '未支付', '线上支付', true],
@@ -61,8 +65,8 @@ describe('fee history page', () => {
 
   async function open(list: FeeRecord[]) {
     const get = vi.spyOn(http, 'get').mockImplementation(async (url: string) => {
-      if (url === '/api/property/log') return { code: 1, msg: '', data: list } as never;
-      return { code: 1, msg: '', data: { pay_type: 2, name: '大坪时代花园', receipt_qrcode_image: ['/gen/plotcode/2-1.png'], receipt_phone: '023-68805566' } } as never;
+      if (url === '/api/property/log') return reply('/api/property/log', list);
+      return reply('/api/property/info', { pay_type: 2, name: '大坪时代花园', receipt_qrcode_image: ['/gen/plotcode/2-1.png'], receipt_phone: '023-68805566' });
     });
     const page = await mountPage(History, 'pages/fees/history');
     return { ...page, get };
@@ -70,7 +74,7 @@ describe('fee history page', () => {
 
   it('pays an unpaid record through the sheet and turns the card paid in place, without reloading', async () => {
     const { wrapper, get } = await open([rec({ pay_status: 0, order: { id: 5, pay_type: 0 } })]);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: { appid: 'x', provider: 'sandbox', payment_id: 9, amount: '406.80', subject: '', pay_type: 2 } } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/property/pay', { appid: 'x', provider: 'sandbox', payment_id: 9, amount: '406.80', subject: '', pay_type: 2 }));
     const appPay = vi.spyOn(api, 'appPay').mockResolvedValue();
     const modal = vi.spyOn(api, 'showModal').mockResolvedValue(true as never);
     const reset = vi.fn();
@@ -91,9 +95,59 @@ describe('fee history page', () => {
     expect(reset).toHaveBeenCalledOnce();
   });
 
+  it('cancels an unpaid order after asking: its cards leave the list and the bill reloads', async () => {
+    const { wrapper } = await open([rec({ id: 7, pay_status: 0, order: { id: 5, pay_type: 0 } }), rec({ id: 8, pay_status: 0, order: { id: 5, pay_type: 0 } }), rec({ id: 6, order: { id: 4, pay_type: 3 } })]);
+    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '订单已取消', data: null } as never);
+    const modal = vi.spyOn(api, 'showModal').mockRejectedValueOnce(new Error('cancel')).mockResolvedValue(true as never);
+    vi.spyOn(api, 'msg').mockImplementation(() => {});
+    const reset = vi.fn();
+    events.on(AppEvent.resetFeeList, reset);
+    await wrapper.find('.fh-cancel').trigger('click');
+    await flushPromises();
+    expect(post).not.toHaveBeenCalled();
+    await wrapper.find('.fh-cancel').trigger('click');
+    await flushPromises();
+    expect(modal).toHaveBeenCalledWith({ content: '确定取消该缴费订单吗？' });
+    expect(post).toHaveBeenCalledWith('/api/property/cancel', { order_id: 5 });
+    expect(wrapper.findAll('.fh-card').map((c) => c.attributes('data-id'))).toEqual(['6']);
+    expect(reset).toHaveBeenCalledOnce();
+  });
+
+  it('a refused cancel leaves the card', async () => {
+    const { wrapper } = await open([rec({ pay_status: 0, order: { id: 5, pay_type: 0 } })]);
+    vi.spyOn(http, 'post').mockRejectedValue(new Error('该订单已支付，无法取消'));
+    vi.spyOn(api, 'showModal').mockResolvedValue(true as never);
+    await wrapper.find('.fh-cancel').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.fh-card')).toHaveLength(1);
+    expect(wrapper.find('.fh-pay').exists()).toBe(true);
+  });
+
+  it('a card of an order over several homes says what "付款" pays, and paying turns every card of the order paid', async () => {
+    const order = { id: 5, pay_type: 0, pay_money: '509.95', records: 2 };
+    const { wrapper } = await open([
+      rec({ id: 8, pay_status: 0, pay_money: '227.95', order }),
+      rec({ id: 7, pay_status: 0, pay_money: '282.00', order }),
+      rec({ id: 6, pay_status: 0, order: { id: 4, pay_type: 0, pay_money: '406.80', records: 1 } }),
+    ]);
+    vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: null } as never);
+    vi.spyOn(api, 'showModal').mockResolvedValue(true as never);
+    const cards = () => wrapper.findAll('.fh-card');
+    expect(cards().map((c) => c.find('.fh-covers').exists() && c.find('.fh-covers').text())).toEqual(['本订单含2户，付款共¥509.95', '本订单含2户，付款共¥509.95', false]);
+    await cards()[1].find('.fh-pay').trigger('click');
+    await flushPromises();
+    await wrapper.find('.pb-confirm').trigger('click');
+    await flushPromises();
+    expect(cards().map((c) => [c.find('.fh-paid').text(), c.find('.fh-pay').exists(), c.find('.fh-covers').exists()])).toEqual([
+      ['已支付', false, false],
+      ['已支付', false, false],
+      ['未支付', true, false],
+    ]);
+  });
+
   it('a payment that fails toasts "支付失败" and the record can be paid again', async () => {
     const { wrapper } = await open([rec({ pay_status: 0, order: { id: 5, pay_type: 0 } })]);
-    vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: { appid: 'x', provider: 'sandbox', payment_id: 9, amount: '1', subject: '', pay_type: 1 } } as never);
+    vi.spyOn(http, 'post').mockResolvedValue(reply('/api/property/pay', { appid: 'x', provider: 'sandbox', payment_id: 9, amount: '1', subject: '', pay_type: 1 }));
     vi.spyOn(api, 'appPay').mockRejectedValue(new Error('支付已取消'));
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     await wrapper.find('.fh-pay').trigger('click');
@@ -111,7 +165,7 @@ describe('fee history page', () => {
     vi.useFakeTimers();
     const { wrapper, get } = await open([rec()]);
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '上传成功', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/property/setImages', null, '上传成功'));
     vi.spyOn(api, 'chooseImg').mockResolvedValue(['/uploads/a.png', '/uploads/b.png']);
     await wrapper.find('.fh-upload').trigger('click');
     await vi.advanceTimersByTimeAsync(200);
@@ -151,7 +205,7 @@ describe('fee history, a refused pay request', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it("leaves the server's message alone and the card unchanged", async () => {
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: [rec({ pay_status: 0, order: { id: 5, pay_type: 0 } })] } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/property/log', [rec({ pay_status: 0, order: { id: 5, pay_type: 0 } })]));
     const { wrapper } = await mountPage(History, 'pages/fees/history');
     vi.spyOn(http, 'post').mockRejectedValue(new Error('该小区仅支持线下付款'));
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});

@@ -10,6 +10,7 @@ import Register from './register.vue';
 import '@/components/pickerAddress.vue';
 import './components/choosePlotPopup.vue';
 import './components/chooseNoPopup.vue';
+import { pending, reply } from '@/test/replies';
 
 const AREAS: Record<number, { id: number; pid: number; label: string }[]> = {
   0: [{ id: 500000, pid: 0, label: '重庆市' }],
@@ -18,7 +19,7 @@ const AREAS: Record<number, { id: number; pid: number; label: string }[]> = {
 };
 
 async function open() {
-  vi.spyOn(http, 'get').mockImplementation(async (_u: string, p?: object) => ({ code: 1, msg: '', data: AREAS[(p as { pid: number }).pid] ?? [] }) as never);
+  vi.spyOn(http, 'get').mockImplementation((async (_u: string, p?: object) => reply('/api/address/area', AREAS[(p as { pid: number }).pid] ?? [])) as typeof http.get);
   const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
   const page = await mountPage(Register, 'pages/fees/register');
   return { ...page, msg };
@@ -47,22 +48,22 @@ describe('owner certification page', () => {
   it('chooses area, compound and house number (searching after a 500 ms pause), then certifies once', async () => {
     const { wrapper, msg } = await open();
     vi.useFakeTimers();
-    const post = vi.spyOn(http, 'post').mockImplementation(async (url: string, body?: object) => {
-      if (url === '/api/property/plotList') return { code: 1, msg: '', data: [{ id: 3, name: '两路口枇杷苑' }] } as never;
+    const submitted = pending('/api/property/submit');
+    const post = vi.spyOn(http, 'post').mockImplementation((async (url: string, body?: object) => {
+      if (url === '/api/property/plotList') return reply('/api/property/plotList', [{ id: 3, name: '两路口枇杷苑' }]);
       if (url === '/api/property/noList') {
         const s = (body as { search: string }).search;
-        return { code: 1, msg: '', data: s === '8' ? [{ id: 48, plot_no: '2栋1单元8' }] : [{ id: 40, plot_no: '2栋1单元402' }] } as never;
+        return reply('/api/property/noList', s === '8' ? [{ id: 48, plot_no: '2栋1单元8' }] : [{ id: 40, plot_no: '2栋1单元402' }]);
       }
-      return new Promise((r) => (release = r)) as never;
-    });
-    let release!: (v: unknown) => void;
+      return submitted.promise;
+    }) as typeof http.post);
     const reset = vi.fn();
     events.on(AppEvent.resetFeeList, reset);
 
     await wrapper.find('.reg-area').trigger('click');
     await chunksArrived();
     await wrapper.find('.van-picker__confirm').trigger('click');
-    expect(value(wrapper, '.reg-area')).toBe('重庆市重庆市渝中区');
+    expect(value(wrapper, '.reg-area')).toBe('重庆市渝中区');
 
     await wrapper.find('.reg-plot').trigger('click');
     await flushPromises();
@@ -87,11 +88,43 @@ describe('owner certification page', () => {
     await wrapper.find('input[placeholder="请输入业主手机号"]').setValue('13800138000');
     await wrapper.find('.reg-submit').trigger('click');
     await wrapper.find('.reg-submit').trigger('click');
-    release({ code: 1, msg: '认证成功', data: null });
+    submitted.answer(null, '认证成功');
     await flushPromises();
     const submits = post.mock.calls.filter(([u]) => u === '/api/property/submit');
     expect(submits).toEqual([['/api/property/submit', { plot_id: 3, no_id: 48, owner_name: '陈晓雨', owner_phone: '13800138000' }]]);
     expect(msg).toHaveBeenCalledWith('认证成功');
     expect(reset).toHaveBeenCalledOnce();
+  });
+
+  it('a chooser reopened for another compound never shows the rows of the one before, loading or failed', async () => {
+    const { wrapper } = await open();
+    let refuse: (e: unknown) => void = () => {};
+    vi.spyOn(http, 'post').mockImplementation(async (url: string, body?: object) => {
+      if (url === '/api/property/plotList') return { code: 1, msg: '', data: [{ id: 3, name: '两路口枇杷苑' }, { id: 4, name: '大坪时代花园' }] } as never;
+      if ((body as { plot_id: number }).plot_id === 3) return { code: 1, msg: '', data: [{ id: 40, plot_no: '2栋1单元402' }] } as never;
+      return new Promise((_res, rej) => (refuse = rej)) as never;
+    });
+    await wrapper.find('.reg-area').trigger('click');
+    await chunksArrived();
+    await wrapper.find('.van-picker__confirm').trigger('click');
+    const plotSheet = () => wrapper.findAll('.choose-sheet')[0];
+    const noSheet = () => wrapper.findAll('.choose-sheet')[1];
+    await wrapper.find('.reg-plot').trigger('click');
+    await flushPromises();
+    await plotSheet().findAll('.cs-row')[0].trigger('click');
+    await wrapper.find('.reg-no').trigger('click');
+    await flushPromises();
+    expect(noSheet().findAll('.cs-row').map((r) => r.text())).toEqual(['2栋1单元402']);
+
+    await wrapper.find('.reg-plot').trigger('click');
+    await flushPromises();
+    await plotSheet().findAll('.cs-row')[1].trigger('click');
+    await wrapper.find('.reg-no').trigger('click');
+    await flushPromises();
+    expect(noSheet().findAll('.cs-row')).toHaveLength(0);
+    refuse(new Error('down'));
+    await flushPromises();
+    expect(noSheet().findAll('.cs-row')).toHaveLength(0);
+    expect(value(wrapper, '.reg-no')).toBe('请选择户号');
   });
 });

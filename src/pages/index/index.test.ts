@@ -6,6 +6,7 @@ import { mountPage } from '@/test/mountPage';
 import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
 import type { CertifiedHome, Reply } from '@contract/index';
+import { pending, replied } from '@/test/replies';
 
 describe('hotspot hit test', () => {
   it.each(HOTSPOTS.map((h) => [h.name, h] as const))('the centre of %s opens it', (_name, h) => {
@@ -79,8 +80,8 @@ describe('fees entry', () => {
     expect(feesRoute(homes)).toBe(route);
   });
 
-  async function tapFees(reply: () => Promise<Reply<CertifiedHome[]>>, taps = 1) {
-    const get = vi.spyOn(http, 'get').mockImplementation(reply as never);
+  async function tapFees(homes: () => Promise<Reply<CertifiedHome[]>>, taps = 1) {
+    const get = vi.spyOn(http, 'get').mockImplementation(homes as typeof http.get);
     const navTo = vi.spyOn(api, 'navTo').mockImplementation(() => undefined);
     const { wrapper } = await mountPage(HomePage, 'pages/index/index');
     const btn = wrapper.findAll('.home-btn').find((b) => b.text() === '缴费');
@@ -93,11 +94,11 @@ describe('fees entry', () => {
   }
 
   it('asks the server and opens the certification page or the fee bill', async () => {
-    const none = await tapFees(async () => ({ code: 1, msg: '', data: [] }));
+    const none = await tapFees(() => replied('/api/property/myNo', []));
     expect(none.get).toHaveBeenCalledWith('/api/property/myNo');
     expect(none.navTo).toHaveBeenCalledWith('pages/fees/register');
     vi.restoreAllMocks();
-    const one = await tapFees(async () => ({ code: 1, msg: '', data: [home] }));
+    const one = await tapFees(() => replied('/api/property/myNo', [home]));
     expect(one.navTo).toHaveBeenCalledWith('pages/fees/fees');
   });
 
@@ -108,15 +109,14 @@ describe('fees entry', () => {
   });
 
   it('a second tap while the lookup is under way opens no second page', async () => {
-    let answer: (r: Reply<CertifiedHome[]>) => void = () => undefined;
-    const pending = new Promise<Reply<CertifiedHome[]>>((res) => (answer = res));
-    const get = vi.spyOn(http, 'get').mockReturnValue(pending as never);
+    const homes = pending('/api/property/myNo');
+    const get = vi.spyOn(http, 'get').mockReturnValue(homes.promise);
     const navTo = vi.spyOn(api, 'navTo').mockImplementation(() => undefined);
     const { wrapper } = await mountPage(HomePage, 'pages/index/index');
     const btn = wrapper.findAll('.home-btn').find((b) => b.text() === '缴费')!;
     await btn.trigger('click');
     await btn.trigger('click');
-    answer({ code: 1, msg: '', data: [home] });
+    homes.answer([home]);
     await flushPromises();
     expect(get).toHaveBeenCalledTimes(1);
     expect(navTo).toHaveBeenCalledTimes(1);

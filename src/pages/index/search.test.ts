@@ -60,7 +60,7 @@ describe('goods prices on shop cards', () => {
     ['10', '0', null],
     ['10', '', null],
     ['10', '10.00', null],
-    ['12', '10', '12.00折 '],
+    ['12', '10', null],
   ] as [string | number, string, string | null][])('sales %j, market %j: tag %j', (sales, market, tag) => {
     expect(discountTag({ sales_price: String(sales), market_price: market })).toBe(tag);
   });

@@ -9,6 +9,7 @@ import Login from './login.vue';
 import LoginByPhone from './loginbyphone.vue';
 import Register from './register.vue';
 import Forget from './forget.vue';
+import { reply } from '@/test/replies';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -26,7 +27,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const loginReply = { code: 1, msg: '登录成功', data: { userinfo: { token: 'tk' } } };
+const loginReply = reply('/api/seuser.user/mobileLogin', { userinfo: { token: 'tk' } }, '登录成功');
 
 describe('sign-in pages', () => {
   it.each([
@@ -57,7 +58,7 @@ describe('sign-in pages', () => {
     ['forget', Forget, 'pages/login/forget', 'resetpwd'],
   ])('%s: the code button asks for a code of its own kind', async (_n, page, path, event) => {
     vi.spyOn(api, 'msg').mockImplementation(() => {});
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/sms/send', null));
     const { wrapper } = await mountPage(page, path);
     await fill(wrapper, '请输入手机号', '13800138000');
     await wrapper.find('.code-btn').trigger('click');
@@ -78,7 +79,7 @@ describe('sign-in pages', () => {
     expect(post).toHaveBeenCalledWith('/api/seuser.user/mobileLogin', { account: '13800138000', password: 'wrong', join_type: 1 });
     first.reject(new RequestFailure({ code: 0, msg: '密码错误', data: null }));
     await flushPromises();
-    post.mockResolvedValueOnce(loginReply as never);
+    post.mockResolvedValueOnce(loginReply);
     const done = vi.spyOn(useUserStore(), 'loginSuccess').mockImplementation(() => {});
     await submit(wrapper);
     await flushPromises();
@@ -88,7 +89,7 @@ describe('sign-in pages', () => {
 
   it('registration sends the referral code stored when the page was made, even if it changes later', async () => {
     storage.set('pid', '77');
-    const post = vi.spyOn(http, 'post').mockResolvedValue(loginReply as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(loginReply);
     const { wrapper } = await mountPage(Register, 'pages/login/register');
     // the page's own store, made with the page
     const done = vi.spyOn(useUserStore(), 'loginSuccess').mockImplementation(() => {});
@@ -103,7 +104,7 @@ describe('sign-in pages', () => {
   });
 
   it('registration without a stored referral code sends pid 0', async () => {
-    const post = vi.spyOn(http, 'post').mockResolvedValue(loginReply as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(loginReply);
     const { wrapper } = await mountPage(Register, 'pages/login/register');
     vi.spyOn(useUserStore(), 'loginSuccess').mockImplementation(() => {});
     await fill(wrapper, '请输入验证码', '1');
@@ -116,7 +117,7 @@ describe('sign-in pages', () => {
     vi.useFakeTimers();
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     const redirect = vi.spyOn(api, 'redirectTo');
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '重置成功', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/seuser.user/resetpwd', null, '重置成功'));
     const { wrapper } = await mountPage(Forget, 'pages/login/forget');
     await fill(wrapper, '请输入验证码', '1234');
     await fill(wrapper, '请设置新的登录密码', 'n1');

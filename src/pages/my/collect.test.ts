@@ -8,6 +8,7 @@ import { mountPage, freshPinia } from '@/test/mountPage';
 import { useInitStore } from '@/store/init';
 import CollectPage from './collect.vue';
 import { collectTitle } from './collect';
+import { reply } from '@/test/replies';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -46,12 +47,12 @@ function serve(lists: Record<number, CollectEntry[][]>, dels: Record<number, Pro
     const p = (params ?? {}) as Record<string, unknown>;
     calls.push({ path, params: p });
     if (path === '/api/collect/list') await hold[Number(p.type)];
-    if (path === '/api/collect/list') return { code: 1, msg: '', data: lists[Number(p.type)]?.[Number(p.page) - 1] ?? [] } as never;
+    if (path === '/api/collect/list') return reply('/api/collect/list', lists[Number(p.type)]?.[Number(p.page) - 1] ?? []);
     if (path === '/api/collect/del') {
       const d = dels[Number(p.id)];
       if (d instanceof Error) throw d;
       await d;
-      return { code: 1, msg: '删除成功', data: null } as never;
+      return reply('/api/collect/del', null, '删除成功');
     }
     throw new Error(`unexpected ${path}`);
   });

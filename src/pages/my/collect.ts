@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import type { CollectEntry, CollectShop, ShopListItem } from '@contract/index';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
+import { isDiscounted } from '@/services/discount';
 import { useInitStore } from '@/store/init';
 import { usePagedList } from '@/composables/usePagedList';
 import { POSITION_RETRY_MS, whenPositioned as whenReady } from '@/composables/whenPositioned';
@@ -19,10 +20,9 @@ export function collectTitle(modelType: string | undefined): string {
   return Number(modelType) === 1 ? '我的收藏' : '我的足迹';
 }
 
-/** A struck-through market price only for a price above 0 that differs from the price paid. */
+/** A struck-through market price only above the price paid. */
 export function showsMarketPrice(market: string | number | null | undefined, sales: string | number | null | undefined): boolean {
-  const m = Number(market);
-  return m > 0 && m !== Number(sales);
+  return isDiscounted(sales, market);
 }
 
 /** A shop entry in the shape the shared shop row takes; the fields it does not carry stay empty. */

@@ -5,6 +5,7 @@ import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
 import { feedbackCheck, newFeedbackForm } from './feedback';
 import Feedback from './feedback.vue';
+import { reply } from '@/test/replies';
 
 describe('feedback checks, in order', () => {
   it.each([
@@ -29,7 +30,7 @@ describe('feedback page', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('with only name and number it sends a complaint with an empty description and no pictures, then goes back', async () => {
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '提交成功，感谢您的反馈', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/feedback/shopReport', null, '提交成功，感谢您的反馈'));
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     const back = vi.spyOn(api, 'goBack').mockImplementation(() => {});
     const { wrapper } = await mountPage(Feedback, 'pages/my/feedback');
@@ -42,7 +43,7 @@ describe('feedback page', () => {
   });
 
   it('"建议" chosen from the selector sends type 2, with the description and the pictures joined by ","', async () => {
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: 'ok', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/feedback/shopReport', null, 'ok'));
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     vi.spyOn(api, 'goBack').mockImplementation(() => {});
     vi.spyOn(api, 'chooseImg').mockResolvedValue(['/uploads/1.jpg', '/uploads/2.jpg']);
@@ -79,7 +80,7 @@ describe('feedback page', () => {
     const post = vi
       .spyOn(http, 'post')
       .mockImplementationOnce(() => new Promise((_, rej) => (refuse = rej)))
-      .mockResolvedValueOnce({ code: 1, msg: 'ok', data: null } as never);
+      .mockResolvedValueOnce(reply('/api/feedback/shopReport', null, 'ok'));
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     const back = vi.spyOn(api, 'goBack').mockImplementation(() => {});
     const { wrapper } = await mountPage(Feedback, 'pages/my/feedback');

@@ -9,6 +9,8 @@ import { useUserStore } from '@/store/user';
 import GoodsMiddleItem, { cardPrices } from '@/components/goods-middle-item.vue';
 import MyPage from './my.vue';
 import { lapseNotice, moneyFigure, orderBadge } from './my';
+import type { Partly } from '@/test/replies';
+import type { DataOf, GetPath } from '@contract/index';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -57,14 +59,15 @@ describe('figures of the my page', () => {
   });
 });
 
-type Replies = Record<string, unknown>;
+/** The data of each path the page asks for (or the error it fails with). */
+type Replies = { [P in GetPath]?: Partly<DataOf<P>> | Error };
 function serve(replies: Replies) {
-  return vi.spyOn(http, 'get').mockImplementation(async (path: string) => {
+  return vi.spyOn(http, 'get').mockImplementation((async (path: GetPath) => {
     if (!(path in replies)) throw new Error(`unexpected ${path}`);
     const data = replies[path];
     if (data instanceof Error) throw data;
-    return { code: 1, msg: '', data } as never;
-  });
+    return { code: 1, msg: '', data };
+  }) as typeof http.get);
 }
 
 const signedIn: Replies = {

@@ -4,6 +4,7 @@ import { mountPage } from '@/test/mountPage';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import Rules from './rules.vue';
+import { reply } from '@/test/replies';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ id: from + k, name: `协议${from + k}` }));
 
@@ -13,8 +14,8 @@ describe('agreements', () => {
   it('a full first page of 20 leaves loading open: the bottom asks for page 2 and appends; a short page ends it', async () => {
     const get = vi
       .spyOn(http, 'get')
-      .mockResolvedValueOnce({ code: 1, msg: '', data: rows(1, 20) } as never)
-      .mockResolvedValueOnce({ code: 1, msg: '', data: rows(21, 3) } as never);
+      .mockResolvedValueOnce(reply('/api/agreement/list', rows(1, 20)))
+      .mockResolvedValueOnce(reply('/api/agreement/list', rows(21, 3)));
     const { wrapper, fire } = await mountPage(Rules, 'pages/my/rules');
     expect(get).toHaveBeenCalledExactlyOnceWith('/api/agreement/list', { page: 1, limit: 20 });
     fire('reachBottom');
@@ -29,7 +30,7 @@ describe('agreements', () => {
   });
 
   it('a card opens the agreement reader with its id', async () => {
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: rows(5, 2) } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/agreement/list', rows(5, 2)));
     const go = vi.spyOn(api, 'go').mockImplementation(() => {});
     const { wrapper } = await mountPage(Rules, 'pages/my/rules');
     await wrapper.findAll('.rules-card')[1].trigger('click');
@@ -37,7 +38,7 @@ describe('agreements', () => {
   });
 
   it('none: "暂无"', async () => {
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: [] } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/agreement/list', []));
     const { wrapper } = await mountPage(Rules, 'pages/my/rules');
     expect(wrapper.find('.empty-view').text()).toBe('暂无');
   });

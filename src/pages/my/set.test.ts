@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/user';
 import { useInitStore } from '@/store/init';
 import Set from './set.vue';
 import { deletionText } from './set';
+import { reply } from '@/test/replies';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -62,7 +63,7 @@ describe('account deletion', () => {
     vi.spyOn(api, 'showModal').mockResolvedValue(undefined as never);
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     const go = vi.spyOn(api, 'go').mockImplementation(() => {});
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '注销申请已提交', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/seuser.user/del', null, '注销申请已提交'));
     const { wrapper, user } = await signedIn();
     await rows(wrapper)[4].trigger('click');
     await flushPromises();

@@ -48,3 +48,9 @@ export function watchVerification(check: () => Promise<number>, done: (how: Watc
     },
   };
 }
+
+/** The code in the picture's name, in groups of four for a clerk to key in; empty when it has none. */
+export function codeText(picture: string): string {
+  const m = /([0-9a-f]{32})\.png(?:$|\?)/.exec(picture);
+  return m ? m[1].replace(/(.{4})(?!$)/g, '$1 ') : '';
+}

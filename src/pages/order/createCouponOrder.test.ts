@@ -121,3 +121,18 @@ describe('voucher order', () => {
     expect(s.of('/api/voucher/pay')[0]).toMatchObject({ pay_type: 1 });
   });
 });
+
+describe('voucher order submission key', () => {
+  it('a resend after a lost reply carries the first key; another visit has another', async () => {
+    let n = 0;
+    const s = base({ '/api/voucher/submit': () => (n++ === 0 ? refuse('网络连接失败，请检查网络后重试') : 61) });
+    const w = await open();
+    await submit(w);
+    await submit(w);
+    const [a, b] = s.keys('/api/voucher/submit');
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toBe(a);
+    await submit(await open());
+    expect(s.keys('/api/voucher/submit')[2]).not.toBe(a);
+  });
+});

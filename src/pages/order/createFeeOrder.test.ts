@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { PlotPayInfo } from '@contract/index';
+import type { FeePayData, PlotPayInfo } from '@contract/index';
 import { freshPinia, mountPage } from '@/test/mountPage';
 import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
@@ -8,17 +8,18 @@ import { events } from '@/platform/events';
 import { AppEvent } from '@/base/keys';
 import { useInitStore } from '@/store/init';
 import CreateFeeOrder from './createFeeOrder.vue';
+import { pending, replied, reply } from '@/test/replies';
 
 const ONLINE: PlotPayInfo = { pay_type: 1, name: '解放碑金悦府', receipt_qrcode_image: [], receipt_phone: '023-63781234' };
 const OFFLINE: PlotPayInfo = { pay_type: 2, name: '大坪时代花园', receipt_qrcode_image: ['/gen/plotcode/2-1.png', '/gen/plotcode/2-2.png'], receipt_phone: '023-68805566' };
-const APP = { appid: 'velmora-sandbox', provider: 'sandbox', payment_id: 9, amount: '60.60', subject: '', pay_type: 1 };
+const APP: FeePayData = { appid: 'velmora-sandbox', provider: 'sandbox', payment_id: 9, amount: '60.60', subject: '', pay_type: 1 };
 const query = { property_id: '1', month: '6', money: '60.6', ids: '100,101,200' };
-const refused = () => new RequestFailure({ code: 0, msg: '网络不好', data: null } as never);
+const refused = () => new RequestFailure({ code: 0, msg: '网络不好', data: null });
 
 async function open(info: PlotPayInfo, audit = false) {
   const pinia = freshPinia();
   useInitStore(pinia).isAudit = audit;
-  vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: info } as never);
+  vi.spyOn(http, 'get').mockResolvedValue(reply('/api/property/info', info));
   const modal = vi.spyOn(api, 'showModal').mockResolvedValue(true as never);
   const redirect = vi.spyOn(api, 'redirectTo').mockImplementation(() => {});
   const reset = vi.fn();
@@ -56,9 +57,10 @@ describe('fee order page', () => {
     const phone = vi.spyOn(api, 'makePhone').mockImplementation(() => {});
     await wrapper.find('.og-phone').trigger('click');
     expect(phone).toHaveBeenCalledWith('023-68805566');
-    const post = vi.spyOn(http, 'post').mockImplementation(async (url: string) =>
-      (url === '/api/property/paySubmit' ? { code: 1, msg: '', data: 31 } : { code: 1, msg: '', data: { order_id: 31, pay_status: 1 } }) as never,
-    );
+    const post = vi
+      .spyOn(http, 'post')
+      .mockImplementation((async (url: string) =>
+        url === '/api/property/paySubmit' ? reply('/api/property/paySubmit', 31) : reply('/api/property/pay', { order_id: 31, pay_status: 1 })) as typeof http.post);
     await submit(wrapper);
     expect(post.mock.calls).toEqual([
       ['/api/property/paySubmit', { no_pay_log_id: '100,101,200' }],
@@ -71,14 +73,14 @@ describe('fee order page', () => {
 
   it('creates one fee order when "提交订单" is pressed twice quickly', async () => {
     const { wrapper } = await open(ONLINE);
-    let release!: (v: unknown) => void;
-    const post = vi.spyOn(http, 'post').mockImplementation((url: string) =>
-      url === '/api/property/paySubmit' ? (new Promise((r) => (release = r)) as never) : (Promise.resolve({ code: 1, msg: '', data: APP }) as never),
-    );
+    const submitted = pending('/api/property/paySubmit');
+    const post = vi
+      .spyOn(http, 'post')
+      .mockImplementation(((url: string) => (url === '/api/property/paySubmit' ? submitted.promise : replied('/api/property/pay', APP))) as typeof http.post);
     vi.spyOn(api, 'appPay').mockResolvedValue();
     await wrapper.find('.fo-submit').trigger('click');
     await wrapper.find('.fo-submit').trigger('click');
-    release({ code: 1, msg: '', data: 31 });
+    submitted.answer(31);
     await flushPromises();
     expect(post.mock.calls.filter(([u]) => u === '/api/property/paySubmit')).toHaveLength(1);
   });
@@ -86,11 +88,11 @@ describe('fee order page', () => {
   it('after a refused pay request, the retry pays the order that exists instead of submitting the months again', async () => {
     const { wrapper, modal, reset } = await open(ONLINE);
     let payTries = 0;
-    const post = vi.spyOn(http, 'post').mockImplementation(async (url: string) => {
-      if (url === '/api/property/paySubmit') return { code: 1, msg: '', data: 31 } as never;
+    const post = vi.spyOn(http, 'post').mockImplementation((async (url: string) => {
+      if (url === '/api/property/paySubmit') return reply('/api/property/paySubmit', 31);
       if (payTries++ === 0) throw refused();
-      return { code: 1, msg: '', data: APP } as never;
-    });
+      return reply('/api/property/pay', APP);
+    }) as typeof http.post);
     const appPay = vi.spyOn(api, 'appPay').mockResolvedValue();
     await submit(wrapper);
     expect(modal).not.toHaveBeenCalled();
@@ -104,7 +106,8 @@ describe('fee order page', () => {
 
   it('a payment abandoned in the payment app says "支付失败" and still leads to the history', async () => {
     const { wrapper, modal, redirect, reset } = await open(ONLINE);
-    vi.spyOn(http, 'post').mockImplementation(async (url: string) => ({ code: 1, msg: '', data: url === '/api/property/paySubmit' ? 31 : APP }) as never);
+    vi.spyOn(http, 'post').mockImplementation((async (url: string) =>
+      url === '/api/property/paySubmit' ? reply('/api/property/paySubmit', 31) : reply('/api/property/pay', APP)) as typeof http.post);
     vi.spyOn(api, 'appPay').mockRejectedValue(new Error('支付已取消'));
     await wrapper.find('.fo-pay-row[data-code="2"]').trigger('click');
     await submit(wrapper);

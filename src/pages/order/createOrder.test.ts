@@ -191,7 +191,7 @@ describe('goods order confirmation', () => {
   it('goods that need an address: the default fills in, a chosen one replaces it, a new count puts the default back', async () => {
     const s = base({ '/api/order/create2': () => preview('12.50', [row({ goods: { is_address: 1 } })]) });
     const w = await open();
-    expect(w.find('.co-address .co-value').text()).toBe('重庆市重庆市渝中区解放碑1号');
+    expect(w.find('.co-address .co-value').text()).toBe('重庆市渝中区解放碑1号');
     await w.find('.co-address').trigger('click');
     expect(api.navTo).toHaveBeenCalledWith('pages/address/address?choose=true');
     events.emit(AppEvent.chooseAddress, { ...home, id: 42, detail: '观音桥2号' });
@@ -221,12 +221,12 @@ describe('goods order confirmation', () => {
     expect(w.find('.co-date .co-value').text()).toBe('2026-12-24-2026-12-24');
   });
 
-  it('the payment methods come in under the deduction lines once the chain has answered, or failed', async () => {
+  it('the payment methods stand with the goods at once; the deduction lines come in above them, or none when the chain fails', async () => {
     const answer = held<DeductionOptions>();
     base({ '/api/order/setTotalDeductionMoney': () => answer.promise });
     const w = await open();
     expect(w.find('.co-shop').exists()).toBe(true);
-    expect(w.find('.pm-box').exists()).toBe(false);
+    expect(w.find('.pm-box').exists()).toBe(true);
     answer.resolve(options({ 1: { off: '5.00', balance: '50.00' } }));
     await flushPromises();
     expect(w.find('.ded-box').exists()).toBe(true);
@@ -236,6 +236,20 @@ describe('goods order confirmation', () => {
     const failed = await open();
     expect(failed.find('.ded-box').exists()).toBe(false);
     expect(failed.find('.pm-box').exists()).toBe(true);
+  });
+
+  it('a subsidy that comes with the chosen option has its own line: each option offers only its own part, and the lines add up to the total', async () => {
+    base({
+      '/api/order/create2': () => preview('31.60'),
+      '/api/order/setTotalDeductionMoney': () =>
+        options({ 2: { off: '31.60', price: '31.59', subsidy: '0.01', balance: '31.59' }, 3: { off: '2.01', price: '2.00', subsidy: '0.01', balance: '2.00' } }),
+    });
+    const w = await open();
+    expect(w.findAll('.ded-line').map((l) => l.text())).toEqual(['现金余额 (余额: ￥31.59,可用￥31.59)', '现金红包 (余额: ￥2,可用￥2)']);
+    expect(w.find('.ded-subsidy').text()).toBe('平台补贴-￥0.01');
+    expect(total(w)).toBe('0');
+    await w.find('.ded-line[data-type="3"]').trigger('click');
+    expect(total(w)).toBe('29.59');
   });
 
   it('audit mode offers only 微信', async () => {
@@ -305,6 +319,30 @@ describe('submitting and paying', () => {
     } else expect(api.go).toHaveBeenCalledWith(where);
   });
 
+  it('an order cancelled meanwhile is dropped: the choices open again and the next tap previews and orders anew', async () => {
+    let payN = 0;
+    let orderN = 70;
+    const s = base({
+      '/api/order/submit2': () => ({ id: ++orderN, order_number: `A${orderN}`, pay_money: '7.50' }),
+      '/api/order/pay': () => (payN++ === 0 ? refuse('网络连接失败') : payN === 2 ? refuse('订单已超时取消，请重新下单') : null),
+      '/api/order/details2': (p) => ({ id: p.order_id, status: Number(p.order_id) === 71 && payN >= 2 ? 0 : 1 }),
+    });
+    vi.spyOn(useUserStore(), 'getUserinfo').mockResolvedValue({} as never);
+    const w = await open();
+    // a refused pay request of an order still open keeps it: the retry pays the same order
+    await submit(w);
+    expect(w.find('.co-plus').attributes('disabled')).toBeDefined();
+    await submit(w);
+    expect(s.of('/api/order/pay').map((p) => p.order_id)).toEqual([71, 71]);
+    // that one expired: a fresh preview, the choices open again, and the next tap places a new order
+    expect(s.of('/api/order/create2')).toHaveLength(2);
+    expect(w.find('.co-plus').attributes('disabled')).toBeUndefined();
+    await submit(w);
+    expect(s.of('/api/order/submit2')).toHaveLength(2);
+    expect(s.of('/api/order/pay').map((p) => p.order_id)).toEqual([71, 71, 72]);
+    expect(modal).toHaveBeenLastCalledWith({ content: '支付成功，是否前往订单查看？' });
+  });
+
   it('a refused submission opens the guard again', async () => {
     let n = 0;
     const s = base({ '/api/order/submit2': () => (n++ === 0 ? refuse('请选择服务日期') : { id: 72, order_number: 'A2', pay_money: '1' }) });
@@ -313,5 +351,9 @@ describe('submitting and paying', () => {
     await submit(w);
     expect(s.of('/api/order/submit2')).toHaveLength(2);
     expect(s.of('/api/order/pay').map((p) => p.order_id)).toEqual([72]);
+    // the same purchase sent again: the server may answer it with the order it made
+    const [a, b] = s.keys('/api/order/submit2');
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toBe(a);
   });
 });

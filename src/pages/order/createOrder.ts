@@ -1,6 +1,7 @@
 // Rules of the goods order confirmation: what the preview asks for, the rows' prices, the date
 // and address lines, the checks before submission and what the submission sends.
 import type { AddressRecord, GoodsChoice, OrderPreview, PreviewRow, SubmitParams } from '@contract/index';
+import { regionLine } from '@contract/address';
 import type { Query } from '@/platform/navigator';
 import { discountText } from '@/components/goods-popup';
 import { deductionFields, type Deductions } from '@/components/deductions';
@@ -71,7 +72,7 @@ export function calendarText(result: Date | (Date | null | undefined)[]): string
 
 export function addressText(a: Pick<AddressRecord, 'province' | 'city' | 'area' | 'detail'> | null): string {
   if (!a) return '';
-  return `${a.province?.name ?? ''}${a.city?.name ?? ''}${a.area?.name ?? ''}${a.detail ?? ''}`;
+  return `${regionLine(a.province?.name, a.city?.name, a.area?.name)}${a.detail ?? ''}`;
 }
 
 export interface OrderForm {

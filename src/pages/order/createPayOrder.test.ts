@@ -164,6 +164,11 @@ describe('scan-to-pay', () => {
     await settle();
     await submit(w);
     expect(s.of('/api/order/submit2').map((p) => p.order_money)).toEqual(['12', '1']);
+    // another purchase, another key
+    const [a, b] = s.keys('/api/order/submit2');
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).not.toBe(a);
   });
 
   it('a refused pay request leaves the order to be paid by the next tap', async () => {
@@ -185,6 +190,25 @@ describe('scan-to-pay', () => {
     await w.find('.rp-close').trigger('click');
     expect(api.go).toHaveBeenCalledWith('pages/index/index');
     expect(api.redirectTo).not.toHaveBeenCalled();
+  });
+
+  it('an order cancelled meanwhile is dropped: the deductions are asked again and the next tap is a new order', async () => {
+    let n = 80;
+    const s = base({
+      '/api/order/submit2': () => ({ id: ++n, order_number: `S${n}`, pay_money: '7.50' }),
+      '/api/order/pay': (p) => (p.order_id === 81 ? refuse('订单已超时取消，请重新下单') : null),
+      '/api/order/details2': () => ({ id: 81, status: 0 }),
+    });
+    vi.spyOn(useUserStore(), 'getUserinfo').mockResolvedValue({} as never);
+    const w = await open();
+    await keys(w, '12.5');
+    await settle();
+    await submit(w);
+    expect(w.find('.ded-line').attributes('aria-disabled')).toBeUndefined();
+    expect(s.of('/api/order/setTotalDeductionMoney')).toHaveLength(2);
+    await submit(w);
+    expect(s.of('/api/order/pay').map((p) => p.order_id)).toEqual([81, 82]);
+    expect(modal).toHaveBeenLastCalledWith({ content: '支付成功!' });
   });
 
   it('a failed payment app says so and leads to the unpaid tab', async () => {

@@ -1,5 +1,6 @@
 // Order detail: the payment deadline, the deduction row, the refund boxes and their intervention
 // button, and the service address carried as a JSON text.
+import { regionLine } from '@contract/address';
 import type { OrderRecord, OrderRefundEntry } from '@contract/index';
 import { REFUND_STATUS } from '@contract/status';
 import { roundNumber } from '@/services/filters';
@@ -25,11 +26,16 @@ export function hasDeductionRow(o: Pick<OrderRecord, 'deduction_type'>): boolean
   return Number(o.deduction_type) in DEDUCTION_LABEL;
 }
 
-/** The deduction shown never reaches the order amount: at least 0.01 remains to be paid. */
-export function deductionShown(o: Pick<OrderRecord, 'deduction_money' | 'deduction_subsidy' | 'order_money'>): number {
-  const d = roundNumber(Number(o.deduction_money) + Number(o.deduction_subsidy));
-  const money = Number(o.order_money);
-  return d < money ? d : roundNumber(money - 0.01);
+/** What the deduction took from the user's own balance; the subsidy has its own row, so the rows add up. */
+export function deductionShown(o: Pick<OrderRecord, 'deduction_money'>): number {
+  const d = Number(o.deduction_money);
+  return Number.isFinite(d) ? roundNumber(d) : 0;
+}
+
+/** The platform's subsidy on the order, 0 when there is none. */
+export function subsidyShown(o: Pick<OrderRecord, 'deduction_subsidy'>): number {
+  const s = Number(o.deduction_subsidy);
+  return Number.isFinite(s) && s > 0 ? roundNumber(s) : 0;
 }
 
 /** The check-in or appointment row of a lodging or service shop. */
@@ -86,7 +92,8 @@ export function addressView(a: OrderRecord['address']): AddressView | null {
   let region = '';
   try {
     const j = JSON.parse(a.address_json || '{}') as Record<string, { name?: unknown } | undefined>;
-    region = ['province', 'city', 'area'].map((k) => String(j?.[k]?.name ?? '')).join('');
+    const [p, c, d] = ['province', 'city', 'area'].map((k) => String(j?.[k]?.name ?? ''));
+    region = regionLine(p, c, d);
   } catch {
     region = '';
   }

@@ -11,8 +11,7 @@ import OrderDetail from './order-detail.vue';
 import Refund from './refund.vue';
 import Comment from './comment.vue';
 import Check from './check.vue';
-
-const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data });
+import { pending, reply } from '@/test/replies';
 
 const card = (id: number, over: Partial<OrderListItem> = {}): OrderListItem => ({
   id,
@@ -65,17 +64,23 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Serves the list by filter id, recording the queries. */
-function serveList(byFilter: Record<number, OrderListItem[]>) {
+/** Serves the list by filter id, recording the queries; an order's detail is its card unless `now` says otherwise. */
+function serveList(byFilter: Record<number, OrderListItem[]>, now: Record<number, Partial<OrderRecord>> = {}) {
   const asked: Record<string, unknown>[] = [];
   vi.spyOn(http, 'get').mockImplementation((async (path: string, params: Record<string, unknown>) => {
     if (path === '/api/order/list2') {
       asked.push(params);
-      return ok(byFilter[Number(params.status)] ?? []);
+      return reply('/api/order/list2', byFilter[Number(params.status)] ?? []);
     }
-    if (path === '/api/order/details') return ok({ return_redpacket: '0.00' });
+    if (path === '/api/order/details2') {
+      const id = Number(params.order_id);
+      const o = Object.values(byFilter).flat().find((c) => c.id === id);
+      const { shop: _shop, ...state } = o ?? card(id);
+      return reply('/api/order/details2', record({ ...state, ...now[id] }));
+    }
+    if (path === '/api/order/details') return reply('/api/order/details', { return_redpacket: '0.00' });
     throw new Error(`unexpected ${path}`);
-  }) as never);
+  }) as typeof http.get);
   return asked;
 }
 
@@ -121,12 +126,12 @@ describe('order list page', () => {
     let answer: (rows: OrderListItem[]) => void = () => {};
     let refuse: () => void = () => {};
     vi.spyOn(http, 'get').mockImplementation((async (_path: string, params: Record<string, unknown>) => {
-      if (Number(params.status) === 1) return ok([card(1, { status: 1 }), card(2, { status: 1 })]);
+      if (Number(params.status) === 1) return reply('/api/order/list2', [card(1, { status: 1 }), card(2, { status: 1 })]);
       return new Promise((res, rej) => {
-        answer = (rows) => res(ok(rows));
+        answer = (rows) => res(reply('/api/order/list2', rows));
         refuse = () => rej(new Error('网络连接失败'));
       });
-    }) as never);
+    }) as typeof http.get);
     const { wrapper } = await mountPage(OrderList, 'pages/order/order', { index: '0' });
     expect(wrapper.findAll('.oc-card')).toHaveLength(2);
     await wrapper.findAll('.van-tab')[3].trigger('click');
@@ -192,7 +197,7 @@ describe('order list page', () => {
 
   it('cancelling the last order of the tab asks first and then shows "暂无"', async () => {
     serveList({ 1: [card(1, { status: 1 })] });
-    const post = vi.spyOn(http, 'post').mockResolvedValue(ok(null, '订单已取消') as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/order/cancel', null, '订单已取消'));
     const { wrapper } = await mountPage(OrderList, 'pages/order/order', { index: '0' });
     confirmDialogs = false;
     await wrapper.find('[data-action="cancel"]').trigger('click');
@@ -211,7 +216,7 @@ describe('order list page', () => {
 
   it('pays from a card: an empty pay reply counts as paid without a payment app; a failed app payment keeps the card', async () => {
     serveList({ 1: [card(1, { status: 1 }), card(2, { status: 1 })] });
-    const post = vi.spyOn(http, 'post').mockResolvedValueOnce(ok(null) as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValueOnce(reply('/api/order/pay', null));
     const appPay = vi.spyOn(api, 'appPay').mockRejectedValue(new Error('支付已取消'));
     const { wrapper } = await mountPage(OrderList, 'pages/order/order', { index: '0' });
     await wrapper.findAll('.oc-card')[0].find('[data-action="pay"]').trigger('click');
@@ -224,7 +229,7 @@ describe('order list page', () => {
     expect(api.msg).toHaveBeenCalledWith('支付成功');
     expect(wrapper.findAll('.oc-card').map((c) => c.attributes('data-order'))).toEqual(['2']);
 
-    post.mockResolvedValueOnce(ok({ provider: 'sandbox', payment_id: 5, amount: '25.00', subject: '', pay_type: 2 }) as never);
+    post.mockResolvedValueOnce(reply('/api/order/pay', { provider: 'sandbox', payment_id: 5, amount: '25.00', subject: '', pay_type: 2 }));
     await wrapper.find('[data-action="pay"]').trigger('click');
     await flushPromises();
     await wrapper.find('.pb-confirm').trigger('click');
@@ -238,15 +243,68 @@ describe('order list page', () => {
   });
 });
 
+describe('the order list and detail follow the order', () => {
+  it('an action whose order has moved on opens nothing: the card takes the order’s state and says so', async () => {
+    serveList({ 2: [card(1), card(2)] }, { 1: { status: 3 } });
+    const nav = vi.spyOn(api, 'navTo').mockImplementation(() => {});
+    const { wrapper } = await mountPage(OrderList, 'pages/order/order', { index: '1' });
+    await wrapper.findAll('.oc-card')[0].find('[data-action="refund"]').trigger('click');
+    await flushPromises();
+    expect(nav).not.toHaveBeenCalled();
+    expect(api.msg).toHaveBeenCalledWith('订单状态已更新，请查看最新状态');
+    const first = wrapper.findAll('.oc-card')[0];
+    expect(first.findAll('.oc-btn').map((b) => b.text())).toEqual(['去评价']);
+    // one still as drawn opens its form
+    await wrapper.findAll('.oc-card')[1].find('[data-action="refund"]').trigger('click');
+    await flushPromises();
+    expect(nav).toHaveBeenCalledWith('pages/order/refund?order_id=2');
+    wrapper.unmount();
+  });
+
+  it('shown again, the list brings its cards up to date in one request', async () => {
+    const lists: Record<number, OrderListItem[]> = { 2: [card(1), card(2), card(3)] };
+    const asked = serveList(lists);
+    const { wrapper, fire } = await mountPage(OrderList, 'pages/order/order', { index: '1' });
+    // the shop verified one and a refund went under way on another
+    lists[2] = [card(1, { refund_status: 1 }), card(3)];
+    fire('hide');
+    fire('show');
+    await flushPromises();
+    expect(asked.at(-1)).toEqual({ search: '', status: 2, page: 1, limit: 10 });
+    expect(wrapper.findAll('.oc-card').map((c) => [c.attributes('data-order'), c.find('.oc-btn').text()])).toEqual([
+      ['1', '核销码'],
+      ['3', '申请退款'],
+    ]);
+    wrapper.unmount();
+  });
+
+  it('the detail reads the order again before an action, and opens nothing when it has moved on', async () => {
+    let status = 2;
+    serveDetail(() => record({ status }));
+    const nav = vi.spyOn(api, 'navTo').mockImplementation(() => {});
+    const { wrapper } = await mountPage(OrderDetail, 'pages/order/order-detail', { order_id: '9' });
+    status = 3;
+    await wrapper.find('[data-action="refund"]').trigger('click');
+    await flushPromises();
+    expect(nav).not.toHaveBeenCalled();
+    expect(api.msg).toHaveBeenCalledWith('订单状态已更新，请查看最新状态');
+    expect(wrapper.findAll('.od-actions .oc-btn').map((b) => b.text())).toEqual(['去评价']);
+    await wrapper.find('[data-action="comment"]').trigger('click');
+    await flushPromises();
+    expect(nav).toHaveBeenCalledWith('pages/order/comment?order_id=9');
+    wrapper.unmount();
+  });
+});
+
 /** Answers the detail with `rec`, recording the calls. */
 function serveDetail(rec: () => OrderRecord) {
   const asked: string[] = [];
   vi.spyOn(http, 'get').mockImplementation((async (path: string) => {
     asked.push(path);
-    if (path === '/api/order/details2') return ok(rec());
-    if (path === '/api/order/details') return ok({ return_redpacket: '0' });
+    if (path === '/api/order/details2') return reply('/api/order/details2', rec());
+    if (path === '/api/order/details') return reply('/api/order/details', { return_redpacket: '0' });
     throw new Error(`unexpected ${path}`);
-  }) as never);
+  }) as typeof http.get);
   return asked;
 }
 
@@ -266,20 +324,35 @@ describe('order detail page', () => {
   });
 
   it.each([
-    ['10', '0', '10', '￥ 9.99'],
-    ['10', '0', '12', '￥ 10'],
-  ])('the deduction %s + %s on %s reads "%s"', async (deduction_money, deduction_subsidy, order_money, shown) => {
-    serveDetail(() => record({ deduction_type: 2, deduction_money, deduction_subsidy, order_money }));
+    ['31.59', '0.01', '31.60', '0.00', ['订单金额￥ 31.60', '现金余额￥ 31.59', '平台补贴￥ 0.01', '付款方式微信', '支付金额￥ 0.00']],
+    ['10', '0', '10', '0.00', ['订单金额￥ 10', '现金余额￥ 10', '付款方式微信', '支付金额￥ 0.00']],
+  ])('the rows of %s + %s on %s paying %s add up', async (deduction_money, deduction_subsidy, order_money, pay_money, rows) => {
+    serveDetail(() => record({ deduction_type: 2, deduction_money, deduction_subsidy, order_money, pay_money, pay_type: 1 }));
     const { wrapper } = await mountPage(OrderDetail, 'pages/order/order-detail', { order_id: '9' });
-    const row = wrapper.find('.od-deduction');
-    expect(row.find('span').text()).toBe('现金余额');
-    expect(row.findAll('span')[1].text()).toBe(shown);
+    expect(wrapper.findAll('.od-info .od-row').map((r) => r.text())).toEqual(rows);
+    wrapper.unmount();
+  });
+
+  it('at 00:00 the order reads cancelled and its pay button goes', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_800_000_000_000);
+    let status = 1;
+    serveDetail(() => record({ status, createtime: 1_800_000_000 - 898 }));
+    const { wrapper } = await mountPage(OrderDetail, 'pages/order/order-detail', { order_id: '9' });
+    expect(wrapper.find('[data-action="pay"]').exists()).toBe(true);
+    // the server cancels it once its time is up
+    status = 0;
+    await vi.advanceTimersByTimeAsync(2100);
+    await flushPromises();
+    expect(wrapper.find('.od-label').text()).toBe('已取消');
+    expect(wrapper.find('.od-countdown').exists()).toBe(false);
+    expect(wrapper.findAll('.od-actions .oc-btn')).toHaveLength(0);
     wrapper.unmount();
   });
 
   it('shows the refusal, "商家未填写", and asks for the intervention', async () => {
     serveDetail(() => record({ refund: [{ createtime: 1767225600, status: 3, audit_time: 1767229200, refuse_desc: '' }] }));
-    const post = vi.spyOn(http, 'post').mockResolvedValue(ok(null, '已申请平台介入，请耐心等待处理结果') as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/order/intervention', null, '已申请平台介入，请耐心等待处理结果'));
     const { wrapper } = await mountPage(OrderDetail, 'pages/order/order-detail', { order_id: '9' });
     const box = wrapper.find('.od-refund');
     expect(box.find('.od-reason').text()).toBe('退款驳回原因商家未填写');
@@ -303,7 +376,7 @@ describe('order detail page', () => {
 
   it('cancelling tells the list (2) and goes back', async () => {
     serveDetail(() => record({ status: 1, createtime: Math.floor(Date.now() / 1000) }));
-    vi.spyOn(http, 'post').mockResolvedValue(ok(null, '订单已取消') as never);
+    vi.spyOn(http, 'post').mockResolvedValue(reply('/api/order/cancel', null, '订单已取消'));
     const back = vi.spyOn(api, 'goBack').mockImplementation(() => {});
     const heard: unknown[] = [];
     events.on(AppEvent.resetGoodsOrderList, (v) => heard.push(v));
@@ -318,8 +391,8 @@ describe('order detail page', () => {
 
 describe('refund and review forms', () => {
   it('sends an empty reason when none was chosen, the chosen one otherwise, once at a time, then tells the list (1)', async () => {
-    vi.spyOn(http, 'get').mockResolvedValue(ok([{ id: 4, name: '不想要了' }, { id: 7, name: '计划有变' }]) as never);
-    let answer!: (v: unknown) => void;
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/order/refundCause', [{ id: 4, name: '不想要了' }, { id: 7, name: '计划有变' }]));
+    const refund = pending('/api/order/refund');
     const post = vi.spyOn(http, 'post').mockRejectedValueOnce(new RequestFailure({ code: 0, msg: '请选择退款原因', data: null }));
     vi.spyOn(api, 'goBack').mockImplementation(() => {});
     const heard: unknown[] = [];
@@ -330,10 +403,10 @@ describe('refund and review forms', () => {
     await flushPromises();
     expect(post).toHaveBeenLastCalledWith('/api/order/refund', { refund_cause_id: '', refund_cause: '', refund_cause_desc: '', refund_desc_images: '', order_id: '12' });
     await wrapper.findAll('.as-cause')[1].trigger('click');
-    post.mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    post.mockReturnValueOnce(refund.promise);
     await wrapper.find('.as-submit').trigger('click');
     await wrapper.find('.as-submit').trigger('click');
-    answer(ok(null, '退款申请已提交，请等待商家处理'));
+    refund.answer(null, '退款申请已提交，请等待商家处理');
     await flushPromises();
     expect(post).toHaveBeenCalledTimes(2);
     expect(post.mock.calls[1][1]).toMatchObject({ refund_cause_id: 7, refund_cause: '计划有变' });
@@ -342,11 +415,11 @@ describe('refund and review forms', () => {
   });
 
   it('the description and pictures come in with the reasons, also when the reasons fail', async () => {
-    let answer!: (v: unknown) => void;
-    vi.spyOn(http, 'get').mockReturnValueOnce(new Promise((r) => (answer = r)) as never);
+    const causes = pending('/api/order/refundCause');
+    vi.spyOn(http, 'get').mockReturnValueOnce(causes.promise);
     const { wrapper } = await mountPage(Refund, 'pages/order/refund', { order_id: '12' });
     expect(wrapper.findAll('.as-box')).toHaveLength(1);
-    answer(ok([{ id: 4, name: '不想要了' }]));
+    causes.answer([{ id: 4, name: '不想要了' }]);
     await flushPromises();
     expect(wrapper.findAll('.as-box')).toHaveLength(3);
     wrapper.unmount();
@@ -359,8 +432,8 @@ describe('refund and review forms', () => {
   });
 
   it('a review untouched sends 5 stars; labels 3, 1, 3 send only 1; then tells the list (2)', async () => {
-    vi.spyOn(http, 'get').mockResolvedValue(ok(record()) as never);
-    const post = vi.spyOn(http, 'post').mockResolvedValue(ok(null, '评价成功') as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/order/details2', record()));
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/evaluate/submit', null, '评价成功'));
     vi.spyOn(api, 'goBack').mockImplementation(() => {});
     const heard: unknown[] = [];
     events.on(AppEvent.resetGoodsOrderList, (v) => heard.push(v));
@@ -389,10 +462,10 @@ describe('pickup code page', () => {
   function serveCheck(statuses: number[]) {
     const checks: number[] = [];
     vi.spyOn(http, 'get').mockImplementation((async (path: string) => {
-      if (path === '/api/order/checkQrcode') return ok('/gen/ordercode/ab.png');
+      if (path === '/api/order/checkQrcode') return reply('/api/order/checkQrcode', '/gen/ordercode/ab.png');
       checks.push(Date.now());
-      return ok(record({ status: statuses.shift() ?? 2 }));
-    }) as never);
+      return reply('/api/order/details2', record({ status: statuses.shift() ?? 2 }));
+    }) as typeof http.get);
     return checks;
   }
 
@@ -404,13 +477,27 @@ describe('pickup code page', () => {
     events.on(AppEvent.resetGoodsOrderList, (v) => heard.push(v));
     const { wrapper } = await mountPage(Check, 'pages/order/check', { order_id: '9' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(wrapper.find('.ck-goods').text()).toBe('商品9');
+    expect(wrapper.find('.ck-goods').text()).toBe('商品9×2');
     expect(wrapper.find('.ck-tip').text()).toBe('Velmora商户端APP扫码核销');
     expect(wrapper.find('.ck-code img').attributes('src')).toContain('/gen/ordercode/ab.png');
     await vi.advanceTimersByTimeAsync(4000);
     expect(dialogs).toEqual(['核销成功']);
     expect(heard).toEqual([3]);
     expect(back).toHaveBeenCalledWith(1, 0);
+    wrapper.unmount();
+  });
+
+  it('writes the code under its picture for a clerk to key in, and each line’s count', async () => {
+    vi.spyOn(http, 'get').mockImplementation((async (path: string) => {
+      if (path === '/api/order/checkQrcode') return reply('/api/order/checkQrcode', '/gen/ordercode/0123456789abcdef0123456789abcdef.png');
+      const line = (name: string, n: number) => ({ goods_id: 1, goods_images: '', goods_name: name, goods_spec_name: '', goods_sales_price: '1', pay_number: n });
+      return reply('/api/order/details2', record({ status: 2, goods2: [line('冰粉', 2), line('凉糕', 1)] }));
+    }) as never);
+    const { wrapper } = await mountPage(Check, 'pages/order/check', { order_id: '9' });
+    await flushPromises();
+    expect(wrapper.find('.ck-code-text').text()).toBe('核销码：0123 4567 89ab cdef 0123 4567 89ab cdef');
+    expect(wrapper.findAll('.ck-goods').map((g) => g.text())).toEqual(['冰粉×2', '凉糕×1']);
+    expect(wrapper.find('.ck-total').text()).toBe('共3件');
     wrapper.unmount();
   });
 
@@ -424,16 +511,16 @@ describe('pickup code page', () => {
 
   it('left while a check is under way: no later dialog, no navigation, no further check', async () => {
     vi.useFakeTimers();
-    let answer!: (v: unknown) => void;
+    const check = pending('/api/order/details2');
     const get = vi.spyOn(http, 'get').mockImplementation((async (path: string) => {
-      if (path === '/api/order/checkQrcode') return ok('/gen/ordercode/ab.png');
-      return new Promise((r) => (answer = r));
-    }) as never);
+      if (path === '/api/order/checkQrcode') return reply('/api/order/checkQrcode', '/gen/ordercode/ab.png');
+      return check.promise;
+    }) as typeof http.get);
     const back = vi.spyOn(api, 'goBack').mockImplementation(() => {});
     const { wrapper, fire } = await mountPage(Check, 'pages/order/check', { order_id: '9' });
     fire('unload');
     wrapper.unmount();
-    answer(ok(record({ status: 3 })));
+    check.answer(record({ status: 3 }));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(dialogs).toEqual([]);
     expect(back).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderListItem } from '@contract/index';
 import { applyOrderChange, filterOf, firstImage, orderActions, redPacketAmount, statusLabel, tabFromIndex, ACTION_TEXT } from './order';
-import { addressView, deductionShown, mmss, payLeftMs, refundBoxes } from './order-detail';
+import { addressView, deductionShown, mmss, payLeftMs, refundBoxes, subsidyShown } from './order-detail';
 
 describe('order status table', () => {
   // [status, refund_status, is_evaluate] → label, buttons left to right
@@ -14,7 +14,8 @@ describe('order status table', () => {
     [[3, 1, 0], '退款中', ['去评价']],
     [[-1, 0, 0], '已退款', []],
     [[-1, 0, 1], '已退款', []],
-    [[0, 0, 0], null, []],
+    [[0, 0, 0], '已取消', []],
+    [[5, 0, 0], null, []],
     [[4, 1, 0], '退款中', []],
   ] as const)('%j reads %s with %j', ([status, refund_status, is_evaluate], label, buttons) => {
     const o = { status, refund_status, is_evaluate };
@@ -100,16 +101,14 @@ describe('payment countdown', () => {
   });
 });
 
-describe('deduction row', () => {
+describe('deduction and subsidy rows', () => {
   it.each([
-    ['10', '0', '10', 9.99],
-    ['10', '0', '12', 10],
-    ['3.3', '0.33', '12', 3.63],
-    ['0.1', '0.2', '1', 0.3],
-    ['5', '5', '10', 9.99],
-    ['12', '0', '10', 9.99],
-  ])('%s + %s on %s shows %s', (deduction_money, deduction_subsidy, order_money, shown) => {
-    expect(deductionShown({ deduction_money, deduction_subsidy, order_money })).toBe(shown);
+    ['31.59', '0.01', 31.59, 0.01],
+    ['10', '0', 10, 0],
+    ['3.3', '0.33', 3.3, 0.33],
+    ['0.1', '', 0.1, 0],
+  ])('%s with a subsidy of %j shows %s and %s', (deduction_money, deduction_subsidy, shown, subsidy) => {
+    expect([deductionShown({ deduction_money }), subsidyShown({ deduction_subsidy })]).toEqual([shown, subsidy]);
   });
 });
 
@@ -135,7 +134,7 @@ describe('refund boxes', () => {
 describe('service address', () => {
   it('reads the region from its JSON text, and survives a bad one', () => {
     const a = { name: '张三', phone: '13800138000', detail: '1号', address_json: JSON.stringify({ province: { name: '重庆市' }, city: { name: '重庆市' }, area: { name: '渝中区' } }) };
-    expect(addressView(a)?.region).toBe('重庆市重庆市渝中区');
+    expect(addressView(a)?.region).toBe('重庆市渝中区');
     expect(addressView({ ...a, address_json: '{bad' })?.region).toBe('');
     expect(addressView(null)).toBeNull();
   });

@@ -22,6 +22,8 @@ export function statusLabel(o: OrderState): StatusLabel | null {
   if (status === ORDER_STATUS.paid) return { text: '待使用', color: '#d0420c' };
   if (status === ORDER_STATUS.used) return { text: Number(o.is_evaluate) === 0 ? '待评价' : '已完成', color: '' };
   if (status === ORDER_STATUS.refunded) return { text: '已退款', color: '' };
+  // an unpaid order whose time ran out (only the detail shows one)
+  if (status === ORDER_STATUS.cancelled) return { text: '已取消', color: '' };
   return null;
 }
 
@@ -73,6 +75,26 @@ export function tabFromIndex(index: string | undefined): number {
 export const filterOf = (tab: number) => ORDER_TABS[tab]?.filter ?? ORDER_TABS[0].filter;
 
 export const ORDER_PAGE_SIZE = 10;
+
+/** Said when an action finds that the order has moved on since its card was drawn. */
+export const ORDER_CHANGED = '订单状态已更新，请查看最新状态';
+
+/** The most cards brought up to date in one request when the list is shown again. */
+export const REFRESH_MAX = 50;
+
+/**
+ * The list after its first `asked` cards were asked again: the fresh rows in their place (orders
+ * that left the tab are gone), the cards beyond them kept.
+ */
+export function withFreshRows(list: OrderListItem[], fresh: OrderListItem[], asked: number): OrderListItem[] {
+  const ids = new Set(fresh.map((o) => o.id));
+  return [...fresh, ...list.slice(asked).filter((o) => !ids.has(o.id))];
+}
+
+/** The card with the state an order has now. */
+export function withState(list: OrderListItem[], o: OrderState & { id: number }): OrderListItem[] {
+  return list.map((x) => (x.id === o.id ? { ...x, status: o.status, refund_status: o.refund_status, is_evaluate: o.is_evaluate } : x));
+}
 
 /** What `resetGoodsOrderList` carries. */
 export const OrderChange = { refundApplied: 1, paidOrDone: 2, verified: 3 } as const;

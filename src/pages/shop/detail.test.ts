@@ -5,16 +5,13 @@ import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
 import { storage } from '@/platform/storage';
 import { events } from '@/platform/events';
-import { freshPinia, mountPage } from '@/test/mountPage';
+import { chunksArrived, freshPinia, mountPage } from '@/test/mountPage';
 import { useInitStore } from '@/store/init';
 import { useUserStore } from '@/store/user';
 import { useCartStore } from '@/store/cart';
 import { nextPinned, shopShare } from './detail';
 import Detail from './detail.vue';
-// the page loads these after its first render; held in the module cache, they resolve within a flush
-import '@/components/goods-item.vue';
-import '@/components/shop-cart.vue';
-import './components/report-sheet.vue';
+import { replied, reply } from '@/test/replies';
 
 describe('pinning', () => {
   it.each([
@@ -68,15 +65,14 @@ beforeEach(() => {
     { id: 12, name: '小吃' },
   ];
   get = vi.spyOn(http, 'get').mockImplementation(((path: string, params: Record<string, unknown>) => {
-    const ok = (data: unknown, msg = '') => Promise.resolve({ code: 1, msg, data });
-    if (path === '/api/shop/shopDetails') return ok(shop());
-    if (path === '/api/goods/shopCat') return ok(cats);
-    if (path === '/api/collect/collect') return collectFails ? Promise.reject(new RequestFailure({ code: 0, msg: '失败', data: null })) : ok(null, '收藏成功');
+    if (path === '/api/shop/shopDetails') return replied(path, shop());
+    if (path === '/api/goods/shopCat') return replied(path, cats);
+    if (path === '/api/collect/collect') return collectFails ? Promise.reject(new RequestFailure({ code: 0, msg: '失败', data: null })) : replied(path, null, '收藏成功');
     if (path === '/api/goods/goodsList')
-      return new Promise((resolve) => listCalls.push({ params, resolve: (rows) => resolve({ code: 1, msg: '', data: rows }) }));
+      return new Promise((resolve) => listCalls.push({ params, resolve: (rows) => resolve(reply(path, rows)) }));
     return Promise.reject(new Error(`unexpected ${path}`));
   }) as typeof http.get);
-  post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: [] } as never);
+  post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/cart/index', []));
   vi.spyOn(api, 'msg').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -84,9 +80,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The replies draw, with the goods cards' and the sheets' chunks they ask for. */
+async function drawn() {
+  await flushPromises();
+  await chunksArrived();
+}
+
 async function open() {
   const m = await mountPage(Detail, 'pages/shop/detail', { id: '3' });
-  await flushPromises();
+  await drawn();
   return m;
 }
 
@@ -137,7 +139,7 @@ describe('shop detail page', () => {
     listCalls[2].resolve([goods(30, 1)]);
     listCalls[1].resolve([goods(20)]);
     listCalls[0].resolve([goods(10)]);
-    await flushPromises();
+    await drawn();
     expect(wrapper.findAll('.goods-item').map((g) => g.attributes('data-goods'))).toEqual(['30']);
     expect(wrapper.find('.shop-cart').exists()).toBe(false);
     expect(wrapper.find('.sd-cat-tabs .van-tab--active').text()).toBe('全部');
@@ -146,13 +148,13 @@ describe('shop detail page', () => {
   it('empties the list at once when the tab or the category changes, before the new page arrives', async () => {
     const { wrapper } = await open();
     listCalls[0].resolve([goods(10)]);
-    await flushPromises();
+    await drawn();
     expect(wrapper.findAll('.goods-item')).toHaveLength(1);
     await wrapper.findAll('.sd-top-tabs .van-tab')[1].trigger('click');
     expect(wrapper.findAll('.goods-item')).toHaveLength(0);
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loading');
     listCalls[1].resolve([goods(30, 1)]);
-    await flushPromises();
+    await drawn();
     await wrapper.findAll('.sd-cat-tabs .van-tab')[1].trigger('click');
     expect(wrapper.findAll('.goods-item')).toHaveLength(0);
   });
@@ -160,13 +162,13 @@ describe('shop detail page', () => {
   it('pages the goods list from its own scroll area and ends on a short page', async () => {
     const { wrapper } = await open();
     listCalls[0].resolve(Array.from({ length: 10 }, (_, i) => goods(i + 1)));
-    await flushPromises();
+    await drawn();
     const area = wrapper.find('.sd-goods');
     Object.defineProperties(area.element, { scrollHeight: { value: 1000 }, clientHeight: { value: 400 }, scrollTop: { value: 600, writable: true } });
     await area.trigger('scroll');
     expect(listCalls[1].params.page).toBe(2);
     listCalls[1].resolve([]);
-    await flushPromises();
+    await drawn();
     expect(wrapper.findAll('.goods-item')).toHaveLength(10);
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
   });
@@ -229,7 +231,7 @@ describe('shop detail page', () => {
     const nav = vi.spyOn(api, 'navTo').mockImplementation(() => {});
     const { wrapper } = await open();
     await wrapper.find('.si-act').trigger('click');
-    await flushPromises();
+    await drawn();
     const items = wrapper.findAll('.van-action-sheet__item');
     expect(items.map((i) => i.text())).toEqual(['店铺报错', '举报店铺']);
     await items[1].trigger('click');

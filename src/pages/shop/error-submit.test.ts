@@ -6,6 +6,7 @@ import { api } from '@/services/api';
 import { useMapImpl } from '@/platform/map';
 import { errorCheck, newErrorForm } from './error-submit';
 import ErrorSubmit from './error-submit.vue';
+import { reply } from '@/test/replies';
 
 describe('error report checks', () => {
   it.each([
@@ -23,8 +24,8 @@ describe('error report checks', () => {
 const shop = { id: 5, name: '山城小面', lat: 29.561, lng: 106.552, address: '渝中区解放碑' };
 
 async function openPage() {
-  vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: shop } as never);
-  const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '提交成功', data: null } as never);
+  vi.spyOn(http, 'get').mockResolvedValue(reply('/api/shop/shopDetails', shop));
+  const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/shop/shopError', null, '提交成功'));
   vi.spyOn(api, 'msg').mockImplementation(() => {});
   vi.spyOn(api, 'goBack').mockImplementation(() => {});
   const page = await mountPage(ErrorSubmit, 'pages/shop/error-submit', { id: '5' });

@@ -5,6 +5,7 @@ import { http } from '@/services/http';
 import { useMediaImpl } from '@/platform/media';
 import type { CommentRecord } from '@contract/index';
 import GoodsComments from './goods-comments.vue';
+import { reply } from '@/test/replies';
 
 const comment = (id: number, over: Partial<CommentRecord> = {}): CommentRecord => ({
   id,
@@ -26,10 +27,10 @@ const labels = [
 function serve(pages: Record<number, CommentRecord[]>) {
   const asked: Record<string, unknown>[] = [];
   vi.spyOn(http, 'get').mockImplementation((async (path: string, params: Record<string, unknown>) => {
-    if (path === '/api/evaluate/goodsEvaluateLabels') return { code: 1, msg: '', data: labels };
+    if (path === '/api/evaluate/goodsEvaluateLabels') return reply('/api/evaluate/goodsEvaluateLabels', labels);
     asked.push(params);
     return { code: 1, msg: '', data: pages[Number(params.page)] ?? [] };
-  }) as never);
+  }) as typeof http.get);
   return asked;
 }
 

@@ -11,6 +11,7 @@ import { useShareImpl } from '@/platform/share';
 import { useUserStore } from '@/store/user';
 import { footerAction, footerButtons } from './product';
 import Product from './product.vue';
+import { reply } from '@/test/replies';
 
 const record = (over: Partial<GoodsRecord> = {}): GoodsRecord => ({
   id: 21,
@@ -54,16 +55,16 @@ describe('footer rules', () => {
 
 function serve(goods: GoodsRecord) {
   const get = vi.spyOn(http, 'get').mockImplementation((async (path: string) => {
-    if (path === '/api/goods/goodsDetails') return { code: 1, msg: '', data: goods };
-    if (path === '/api/evaluate/goodsEvaluateLabels') return { code: 1, msg: '', data: [{ evaluate_label_id: 2, evaluate_label_name: '服务热情' }] };
-    if (path === '/api/evaluate/list') return { code: 1, msg: '', data: [] };
-    if (path === '/api/collect/collect') return { code: 1, msg: '收藏成功', data: null };
+    if (path === '/api/goods/goodsDetails') return reply('/api/goods/goodsDetails', goods);
+    if (path === '/api/evaluate/goodsEvaluateLabels') return reply('/api/evaluate/goodsEvaluateLabels', [{ evaluate_label_id: 2, evaluate_label_name: '服务热情' }]);
+    if (path === '/api/evaluate/list') return reply('/api/evaluate/list', []);
+    if (path === '/api/collect/collect') return reply('/api/collect/collect', null, '收藏成功');
     throw new Error(path);
-  }) as never);
+  }) as typeof http.get);
   const post = vi.spyOn(http, 'post').mockImplementation((async (path: string) => {
-    if (path === '/api/cart/index') return { code: 1, msg: '', data: [{ id: 1, shop_id: 4, goods_id: 21, goods_spec_id: 0, goods_num: 3, sales_price: '8', goods: {} }] };
+    if (path === '/api/cart/index') return reply('/api/cart/index', [{ id: 1, shop_id: 4, goods_id: 21, goods_spec_id: 0, goods_num: 3, sales_price: '8', goods: {} }]);
     return { code: 1, msg: '已加入购物车', data: null };
-  }) as never);
+  }) as typeof http.post);
   return { get, post };
 }
 
@@ -98,6 +99,20 @@ describe('product page', () => {
     await wrapper.findAll('.pd-btn')[0].trigger('click');
     await flushPromises();
     expect(post).toHaveBeenCalledWith('/api/cart/add', { goods_id: '21', goods_spec_id: '', number: 1 });
+    expect(wrapper.find('.gp-body').exists()).toBe(false);
+  });
+
+  it('goods of a resting shop say so at "放入购物车" and "立即购买" and add or open nothing', async () => {
+    storage.set(StorageKey.token, 't');
+    const { post } = serve(record({ shop: { ...record().shop, business_status: 0 } }));
+    const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
+    const { wrapper } = await open();
+    for (const b of wrapper.findAll('.pd-btn')) {
+      await b.trigger('click');
+      await flushPromises();
+    }
+    expect(msg.mock.calls).toEqual([['店铺休息中，暂不接单'], ['店铺休息中，暂不接单']]);
+    expect(post).not.toHaveBeenCalledWith('/api/cart/add', expect.anything());
     expect(wrapper.find('.gp-body').exists()).toBe(false);
   });
 

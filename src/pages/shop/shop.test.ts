@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ShopListItem } from '@contract/index';
-import { http } from '@/services/http';
+import { http, OFFLINE } from '@/services/http';
+import { network } from '@/platform/network';
 import { events } from '@/platform/events';
 import { useMapImpl } from '@/platform/map';
 import { mountPage, freshPinia } from '@/test/mountPage';
@@ -163,6 +164,45 @@ describe('shop tab', () => {
     fire('reachBottom');
     await flushPromises();
     expect(calls('/api/shop/shopList')).toHaveLength(before);
+  });
+
+  it("offline, another category shows that it cannot be had, never the previous category's shops", async () => {
+    shopPages['11:1'] = shops(1, 3);
+    const { wrapper } = await open();
+    expect(cards(wrapper)).toBe(3);
+    network.online = false;
+    try {
+      // the new category's second-level categories and the other chip's shops were never kept
+      const kept = get.getMockImplementation()!;
+      get.mockImplementation(((path: string, p: Params = {}) =>
+        (path === '/api/shop/secondcat' && p.goods_firstcat_id === 3) || (path === '/api/shop/shopList' && p.goods_secondcat_id === 12)
+          ? Promise.reject(new Error(OFFLINE))
+          : kept(path, p)) as typeof http.get);
+      await wrapper.findAll('.shoptab-second')[1].trigger('click');
+      await flushPromises();
+      expect(wrapper.find('.shoptab-second.on').text()).toBe('小面');
+      expect(cards(wrapper)).toBe(0);
+      expect(wrapper.find('.load-more').attributes('data-status')).toBe('failed');
+
+      await wrapper.findAll('.shoptab-first')[1].trigger('click');
+      await flushPromises();
+      expect(wrapper.find('.shoptab-first.on').text()).toBe('丽人');
+      expect(cards(wrapper)).toBe(0);
+      expect(wrapper.findAll('.shoptab-second')).toHaveLength(0);
+      expect(wrapper.find('.shoptab-unavailable').text()).toBe(OFFLINE);
+      expect(wrapper.text()).not.toContain('暂无门店');
+
+      // back online, a tap asks for the category again
+      network.online = true;
+      get.mockImplementation(kept);
+      shopPages['31:1'] = shops(20, 2);
+      await wrapper.find('.shoptab-unavailable').trigger('click');
+      await flushPromises();
+      expect(wrapper.find('.shoptab-unavailable').exists()).toBe(false);
+      expect(cards(wrapper)).toBe(2);
+    } finally {
+      network.online = true;
+    }
   });
 
   it('sends one request 500 ms after three quick letters', async () => {

@@ -56,6 +56,11 @@ export function useShopTab(opts: ShopTabOptions = {}) {
   let lastPosition: MyLocation | null = null;
   /** no second-level categories: the list is empty and nothing is requested */
   const blocked = ref(false);
+  /** the chosen category's second-level categories could not be had: no other category's shops stand under it */
+  const unavailable = ref(false);
+  // the filter the shown rows were listed for: a failed first page of another filter must not leave them
+  let shownFilter = '';
+  const filterKey = () => `${state.seconds[state.secondIndex]?.id}|${state.sortIndex}|${state.search}`;
   let listGen = 0;
   let catSeq = 0;
   let bannerSeq = 0;
@@ -74,6 +79,7 @@ export function useShopTab(opts: ShopTabOptions = {}) {
     const second = state.seconds[state.secondIndex];
     const sort = SORTS[state.sortIndex];
     const { latitude, longitude } = init.myLocation;
+    const key = filterKey();
     const r = await http.get('/api/shop/shopList', {
       type: 0,
       goods_secondcat_id: second?.id,
@@ -84,8 +90,12 @@ export function useShopTab(opts: ShopTabOptions = {}) {
       lat: latitude,
       page,
       limit,
+    }).catch((err: unknown) => {
+      if (gen === listGen && page === 1 && key !== shownFilter) paged.set([]);
+      throw err;
     });
     if (gen !== listGen) throw new Superseded();
+    if (page === 1) shownFilter = key;
     return r.data;
   }, PAGE_SIZE);
 
@@ -143,8 +153,16 @@ export function useShopTab(opts: ShopTabOptions = {}) {
       const r = await http.get('/api/shop/secondcat', { goods_firstcat_id: cat.id });
       if (mine !== catSeq) return false;
       state.seconds = r.data;
+      unavailable.value = false;
       return true;
     } catch {
+      if (mine !== catSeq) return false;
+      // the chips and shops of the category before would read as this one's
+      listGen++;
+      state.seconds = [];
+      paged.set([]);
+      shownFilter = '';
+      unavailable.value = true;
       return false;
     }
   }
@@ -156,6 +174,11 @@ export function useShopTab(opts: ShopTabOptions = {}) {
     const cat = state.firsts[index];
     if (cat) opts.onFirst?.(cat);
     fetchBanners();
+    if (await fetchSeconds()) reload();
+  }
+
+  /** The chosen category again, after its second-level categories failed. */
+  async function retryCategory() {
     if (await fetchSeconds()) reload();
   }
 
@@ -230,7 +253,9 @@ export function useShopTab(opts: ShopTabOptions = {}) {
     shops: paged.list,
     status: paged.status,
     loaded: paged.loaded,
-    empty: computed(() => blocked.value || paged.empty.value),
+    empty: computed(() => !unavailable.value && (blocked.value || paged.empty.value)),
+    unavailable,
+    retryCategory,
     locationOn: computed(() => init.getLocationSuccess),
     cityText,
     show,

@@ -4,6 +4,7 @@ import { mountPage } from '@/test/mountPage';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import ShopDetail from './shopDetail.vue';
+import { replied, reply } from '@/test/replies';
 
 describe('qualification page', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -14,7 +15,7 @@ describe('qualification page', () => {
     ['an empty entry between commas is no picture', '/l/1.svg,', ',/p/1.svg', 1, 1],
   ])('%s', async (_n, licences, permits, nLicences, nPermits) => {
     vi.spyOn(api, 'showloading').mockImplementation(() => {});
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: { id: 3, extend: { business_image: licences, occupation_images: permits } } } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/shop/shopDetails', { id: 3, extend: { business_image: licences, occupation_images: permits } }));
     const { wrapper } = await mountPage(ShopDetail, 'pages/shop/shopDetail', { id: '3' });
     const headings = wrapper.findAll('.qual-heading').map((h) => h.text());
     expect(headings).toEqual(nPermits ? ['商家营业执照', '资质证书'] : ['商家营业执照']);
@@ -26,7 +27,7 @@ describe('qualification page', () => {
   it('the loading indicator stays until a picture has loaded, and a tap opens that picture enlarged', async () => {
     vi.spyOn(api, 'showloading').mockImplementation(() => {});
     const hide = vi.spyOn(api, 'hideLoading').mockImplementation(() => {});
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: { id: 3, extend: { business_image: '/l/1.svg', occupation_images: '' } } } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/shop/shopDetails', { id: 3, extend: { business_image: '/l/1.svg', occupation_images: '' } }));
     const { wrapper } = await mountPage(ShopDetail, 'pages/shop/shopDetail', { id: '3' });
     expect(hide).not.toHaveBeenCalled();
     await wrapper.find('.qual-pic').trigger('load');
@@ -40,7 +41,7 @@ describe('qualification page', () => {
   it('a licence picture that cannot be loaded takes the indicator down as well', async () => {
     vi.spyOn(api, 'showloading').mockImplementation(() => {});
     const hide = vi.spyOn(api, 'hideLoading').mockImplementation(() => {});
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: { id: 3, extend: { business_image: '/l/missing.svg', occupation_images: '' } } } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/shop/shopDetails', { id: 3, extend: { business_image: '/l/missing.svg', occupation_images: '' } }));
     const { wrapper } = await mountPage(ShopDetail, 'pages/shop/shopDetail', { id: '3' });
     expect(hide).not.toHaveBeenCalled();
     await wrapper.find('.qual-pic').trigger('error');
@@ -48,12 +49,12 @@ describe('qualification page', () => {
   });
 
   it.each([
-    ['a shop without any picture', () => Promise.resolve({ code: 1, msg: '', data: { id: 3, extend: { business_image: '', occupation_images: '' } } })],
+    ['a shop without any picture', () => replied('/api/shop/shopDetails', { id: 3, extend: { business_image: '', occupation_images: '' } })],
     ['a failed request', () => Promise.reject(new Error('网络连接失败'))],
   ])('%s does not leave the tap-blocking indicator up', async (_n, reply) => {
     vi.spyOn(api, 'showloading').mockImplementation(() => {});
     const hide = vi.spyOn(api, 'hideLoading').mockImplementation(() => {});
-    vi.spyOn(http, 'get').mockImplementation(reply as never);
+    vi.spyOn(http, 'get').mockImplementation(reply as typeof http.get);
     await mountPage(ShopDetail, 'pages/shop/shopDetail', { id: '3' });
     expect(hide).toHaveBeenCalled();
   });

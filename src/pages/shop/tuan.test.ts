@@ -96,15 +96,19 @@ describe('waterfall', () => {
 });
 
 describe('zero-profit page', () => {
-  afterEach(() => vi.restoreAllMocks());
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   const reply = (rows: ShopListItem[]) => ({ code: 1, msg: '', data: rows });
   const ids = (w: VueWrapper, column: Column) => w.findAll(`[data-column="${column}"] .smi-name`).map((n) => n.text());
 
+  /** The replies arrive and the waterfall places every card they brought (one each 10 ms). */
   async function settle() {
     await flushPromises();
-    await new Promise((r) => setTimeout(r, 150));
-    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1000);
   }
 
   it('sends the zero-profit query and pages on reaching the bottom', async () => {
@@ -114,11 +118,11 @@ describe('zero-profit page', () => {
     await settle();
     expect(get).toHaveBeenCalledWith('/api/shop/shopList', expect.objectContaining({ type: 1, search: '', sort_type: 'discount_ratio', sort: 'desc', page: 1, limit: 10, lat: 29.56, lng: 106.55 }));
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loadmore');
-    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(10), { timeout: 3000 });
+    expect(wrapper.findAll('.smi')).toHaveLength(10);
     fire('reachBottom');
     await settle();
     expect(get.mock.calls[1][1]).toMatchObject({ page: 2 });
-    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(11), { timeout: 3000 });
+    expect(wrapper.findAll('.smi')).toHaveLength(11);
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
     fire('reachBottom');
     await settle();
@@ -141,7 +145,7 @@ describe('zero-profit page', () => {
     await wrapper.find('.tuan-search-input').setValue('火锅');
     await wrapper.find('form').trigger('submit');
     await flushPromises();
-    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(0), { timeout: 3000 });
+    expect(wrapper.findAll('.smi')).toHaveLength(0);
     expect(get.mock.calls[1][1]).toMatchObject({ search: '火锅', page: 1 });
     answer(reply([shop(7)]));
     await settle();
@@ -172,7 +176,7 @@ describe('zero-profit page', () => {
     await settle();
     fire('reachBottom');
     await settle();
-    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(20), { timeout: 3000 });
+    expect(wrapper.findAll('.smi')).toHaveLength(20);
 
     await wrapper.find('.tuan-search-input').setValue('火锅');
     await wrapper.find('form').trigger('submit');
@@ -182,13 +186,12 @@ describe('zero-profit page', () => {
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loading');
     refuse();
     await settle();
-    await settle(); // 20 cards, 10 ms apart
-    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(20), { timeout: 3000 });
+    expect(wrapper.findAll('.smi')).toHaveLength(20);
 
     fire('reachBottom');
     await settle();
     expect(get.mock.calls[4][1]).toMatchObject({ search: '', page: 3 });
-    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(30), { timeout: 3000 });
+    expect(wrapper.findAll('.smi')).toHaveLength(30);
     wrapper.unmount();
   });
 
@@ -208,7 +211,7 @@ describe('zero-profit page', () => {
     fire('reachBottom');
     await settle();
     expect(get.mock.calls[3][1]).toMatchObject({ search: '', page: 2 });
-    await vi.waitFor(() => expect(wrapper.findAll('.smi')).toHaveLength(11), { timeout: 3000 });
+    expect(wrapper.findAll('.smi')).toHaveLength(11);
     wrapper.unmount();
   });
 

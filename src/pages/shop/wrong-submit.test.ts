@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountPage } from '@/test/mountPage';
+import { chunksArrived, mountPage } from '@/test/mountPage';
 import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
 import { NO_CAUSE, complaintCheck, newComplaintForm } from './wrong-submit';
 import WrongSubmit from './wrong-submit.vue';
+import { reply } from '@/test/replies';
 
 const causes = [
   { id: 7, name: '虚假宣传' },
@@ -33,8 +34,8 @@ describe('complaint page', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('sends the first cause when the picker is never touched, images joined, then goes back', async () => {
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: causes } as never);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '举报成功', data: null } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/shop/reportCause', causes));
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/shop/shopReport', null, '举报成功'));
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     const back = vi.spyOn(api, 'goBack').mockImplementation(() => {});
     const { wrapper } = await mountPage(WrongSubmit, 'pages/shop/wrong-submit', { id: '3' });
@@ -55,14 +56,14 @@ describe('complaint page', () => {
   });
 
   it('the cause line opens the wheel on the first tap, and a confirmed turn sends the cause it shows', async () => {
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: causes } as never);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '举报成功', data: null } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/shop/reportCause', causes));
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/shop/shopReport', null, '举报成功'));
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     vi.spyOn(api, 'goBack').mockImplementation(() => {});
     const { wrapper } = await mountPage(WrongSubmit, 'pages/shop/wrong-submit', { id: '3' });
     await wrapper.find('.report-row.tap').trigger('click');
     // the wheel's chunk may still be on its way: the one tap opens it once it is there
-    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-picker' }).exists()).toBe(true));
+    await chunksArrived();
     const wheel = wrapper.findComponent({ name: 'van-picker' });
     expect(wheel.isVisible()).toBe(true);
     wheel.vm.$emit('confirm', { selectedValues: [1] });
@@ -75,8 +76,8 @@ describe('complaint page', () => {
   });
 
   it('sends the pictures it holds joined by ","; a removed one is left out', async () => {
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: causes } as never);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '举报成功', data: null } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/shop/reportCause', causes));
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/shop/shopReport', null, '举报成功'));
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     vi.spyOn(api, 'goBack').mockImplementation(() => {});
     vi.spyOn(api, 'chooseImg').mockResolvedValue(['/uploads/1.jpg', '/uploads/2.jpg', '/uploads/3.jpg']);
@@ -91,12 +92,12 @@ describe('complaint page', () => {
   });
 
   it('lets one submission run at a time and opens again after a refusal, keeping the form', async () => {
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: causes } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/shop/reportCause', causes));
     let refuse!: (e: unknown) => void;
     const post = vi
       .spyOn(http, 'post')
       .mockImplementationOnce(() => new Promise((_, rej) => (refuse = rej)))
-      .mockResolvedValueOnce({ code: 1, msg: 'ok', data: null } as never);
+      .mockResolvedValueOnce(reply('/api/shop/shopReport', null, 'ok'));
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     vi.spyOn(api, 'goBack').mockImplementation(() => {});
     const { wrapper } = await mountPage(WrongSubmit, 'pages/shop/wrong-submit', { id: '3' });

@@ -3,12 +3,17 @@
  * for; a back action of the browser arrives as a popstate with a smaller depth. Our own moves back
  * go through history.go, which completes later, so moves are queued and run one at a time.
  */
-type Op = { kind: 'push' | 'replace'; route: string; depth: number } | { kind: 'back'; n: number; route: string; depth: number } | { kind: 'drop' };
+type Op = { kind: 'push' | 'replace'; route: string; depth: number } | { kind: 'back'; n: number; route: string; depth: number } | { kind: 'drop' } | { kind: 'overlay' };
 
 const KEY = 'velmoraDepth';
-/** marks the entry of an overlay (the scanner) that the browser's back closes */
+/** marks the entry of an overlay (a sheet, a dialog, the scanner) that the browser's back closes */
 const OVERLAY = 'velmoraOverlay';
-let overlayBack: (() => void) | null = null;
+interface Overlay {
+  onBack: () => void;
+  onDetach?: () => void;
+}
+/** the open overlays over the top page, the topmost last; each has one entry above the page's */
+let overlays: Overlay[] = [];
 let queue: Op[] = [];
 let waitingPop = false;
 let started = false;
@@ -28,6 +33,8 @@ function run() {
       // the overlay's own entry goes; what is queued after it waits for the browser to get there
       waitingPop = true;
       window.history.back();
+    } else if (op.kind === 'overlay') {
+      window.history.pushState({ ...(window.history.state as object | null), [KEY]: currentDepth, [OVERLAY]: 1 }, '', window.location.href);
     } else if (op.kind === 'back') {
       const n = Math.min(op.n, currentDepth - 1);
       currentDepth = op.depth;
@@ -53,11 +60,10 @@ function onPop(ev: PopStateEvent) {
     return;
   }
   const state = ev.state as Record<string, unknown> | null;
-  if (overlayBack) {
-    // the browser's back closed the overlay; the page under it stays
-    const close = overlayBack;
-    overlayBack = null;
-    close();
+  const topmost = overlays.pop();
+  if (topmost) {
+    // the browser's back closes the topmost overlay; the page under it stays
+    topmost.onBack();
     return;
   }
   if (state?.[OVERLAY]) {
@@ -76,6 +82,20 @@ function onPop(ev: PopStateEvent) {
     currentDepth += 1;
     window.history.replaceState({ [KEY]: currentDepth }, '', hashOf(route));
     onForward(route);
+  }
+}
+
+/**
+ * A page move while overlays are open: their entries go first, so the move starts from the page's
+ * own entry. The overlays stay as they are on screen, without an entry (`onDetach` tells them).
+ */
+function detachOverlays() {
+  if (!started || !overlays.length) return;
+  const gone = overlays;
+  overlays = [];
+  for (const o of gone) {
+    queue.push({ kind: 'drop' });
+    o.onDetach?.();
   }
 }
 
@@ -98,6 +118,7 @@ export const history = {
     window.addEventListener('popstate', onPop);
   },
   push(route: string, depth: number) {
+    detachOverlays();
     if (skipNextPush) {
       skipNextPush = false;
       queue.push({ kind: 'replace', route, depth });
@@ -105,10 +126,12 @@ export const history = {
     run();
   },
   replace(route: string, depth: number) {
+    detachOverlays();
     queue.push({ kind: 'replace', route, depth });
     run();
   },
   back(n: number, route: string, depth: number) {
+    detachOverlays();
     queue.push({ kind: 'back', n, route, depth });
     run();
   },
@@ -116,18 +139,21 @@ export const history = {
     return currentDepth;
   },
   /**
-   * An overlay over the top page (the scanner) takes a history entry of its own, so the browser's
-   * back closes it (`onBack`) instead of the page. The returned function closes it from the app:
-   * the entry goes, and moves made after it wait until the browser is back on the page's entry.
+   * An overlay over the top page takes a history entry of its own, so the browser's back closes the
+   * topmost one (`onBack`) instead of the page. The returned function closes it from the app: an
+   * entry goes, and moves made after it wait until the browser is back on the page's entry.
    */
-  overlay(onBack: () => void): () => void {
+  overlay(onBack: () => void, onDetach?: () => void): () => void {
     if (!started) return () => {};
-    window.history.pushState({ ...(window.history.state as object | null), [KEY]: currentDepth, [OVERLAY]: 1 }, '', window.location.href);
-    overlayBack = onBack;
-    const mine = onBack;
+    const mine: Overlay = { onBack, onDetach };
+    // after the queued moves, so the entry stands over the page they lead to
+    queue.push({ kind: 'overlay' });
+    overlays.push(mine);
+    run();
     return () => {
-      if (overlayBack !== mine) return; // the browser's back closed it already
-      overlayBack = null;
+      const i = overlays.indexOf(mine);
+      if (i < 0) return; // the browser's back closed it already, or a page move took its entry
+      overlays.splice(i, 1);
       queue.push({ kind: 'drop' });
       run();
     };
@@ -135,7 +161,7 @@ export const history = {
   reset() {
     queue = [];
     waitingPop = false;
-    overlayBack = null;
+    overlays = [];
     if (started) window.removeEventListener('popstate', onPop);
     started = false;
     currentDepth = 1;

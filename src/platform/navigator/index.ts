@@ -31,9 +31,4 @@ export function pageScrollTo(scrollTop: number, smooth = false) {
   top()?.el?.scrollTo({ top: scrollTop, behavior: smooth ? 'smooth' : 'auto' });
 }
 
-import { history as addressHistory } from './history';
-
-/** An overlay (the scanner) that the browser's back closes; call the result to close it from the app. */
-export function overlayEntry(onBack: () => void): () => void {
-  return addressHistory.overlay(onBack);
-}
+export { overlayEntry, useBackClose } from './overlay';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { events } from '@/platform/events';
@@ -6,6 +6,7 @@ import PageHost from './PageHost.vue';
 import { onHide, onLoad, onReachBottom, onShow, onUnload } from './hooks';
 import { boot, configurePages, navigateBack, navigateTo, redirectTo, relaunch, resetStack, stack, switchTab } from './stack';
 import type { PageDef } from './types';
+import { chunksArrived } from '@/test/mountPage';
 
 const log: string[] = [];
 const heard: string[] = [];
@@ -136,14 +137,14 @@ describe('page stack', () => {
   it('shows the not-found view for a route without a page and for unknown routes', async () => {
     // the not-found view is a chunk of its own
     navigateTo('pages/later/later');
-    await vi.waitFor(() => expect(wrapper.text()).toContain('页面不存在'));
+    await chunksArrived();
+    expect(wrapper.findAll('.not-found')).toHaveLength(1);
     navigateTo('pages/nothing/here?x=1');
-    await settle();
-    await vi.waitFor(() => expect(wrapper.text()).toContain('返回首页'));
+    await chunksArrived();
+    expect(wrapper.findAll('.not-found')).toHaveLength(2);
     // the user is told, and offered home; the route's own text is ours, not theirs
     expect(window.location.hash).toBe('#/pages/nothing/here?x=1');
-    expect(wrapper.text()).toContain('页面不存在');
-    expect(wrapper.text()).toContain('返回首页');
+    expect(wrapper.findAll('.not-found').at(-1)!.text()).toBe('页面不存在返回首页');
     expect(wrapper.text()).not.toContain('pages/nothing');
   });
 

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import * as http from '@/services/http';
 import { api } from '@/services/api';
 import { payBridge } from './index';
+import { chunksArrived } from '@/test/mountPage';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -12,7 +13,10 @@ afterEach(() => {
 const sandboxData = { provider: 'sandbox', payment_id: 41, amount: '19.90', subject: '订单支付' };
 
 /** the sheet's chunk comes with the first payment */
-const sheetShown = () => vi.waitFor(() => expect(document.querySelector('.paysheet')).not.toBeNull());
+async function sheetShown() {
+  await chunksArrived();
+  expect(document.querySelector('.paysheet')).not.toBeNull();
+}
 
 function button(text: string) {
   return [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(text))!;

@@ -1,5 +1,6 @@
 // The web's payment bridge: the sandbox's requests open the sandbox sheet over the page.
 import { createApp, h } from 'vue';
+import { overlayEntry } from '../navigator/overlay';
 import PaySheet from './PaySheet.vue';
 import { isSandbox, type PayBridge } from './request';
 
@@ -11,18 +12,38 @@ export const web: PayBridge = {
     return new Promise((resolve) => {
       const host = document.createElement('div');
       document.body.appendChild(host);
+      let confirming = false;
+      let settled = false;
+      const finish = (paid: boolean) => {
+        if (settled) return;
+        settled = true;
+        release();
+        app.unmount();
+        host.remove();
+        resolve(paid);
+      };
+      // the back action gives up the payment as the cancel button does; while the confirmation is
+      // on its way the sheet stays and takes a new entry
+      const onBack = () => {
+        if (confirming) release = overlayEntry(onBack);
+        else finish(false);
+      };
+      let release = overlayEntry(onBack);
       const app = createApp({
         render: () =>
           h(PaySheet, {
             amount: String(req.amount),
             subject: req.subject ?? '',
             provider: providerName[payType] ?? '在线支付',
-            confirm: () => confirmSandbox(req.payment_id),
-            onDone: (paid: boolean) => {
-              app.unmount();
-              host.remove();
-              resolve(paid);
+            confirm: async () => {
+              confirming = true;
+              try {
+                await confirmSandbox(req.payment_id);
+              } finally {
+                confirming = false;
+              }
             },
+            onDone: finish,
           }),
       });
       app.mount(host);

@@ -10,6 +10,7 @@ import { usePermissionStore } from '@/store/permission';
 import type { PermissionKey } from '@/platform/permissions';
 import EditInfo from './editInfo.vue';
 import { checkProfile, chooseAvatar, profileForm } from './editInfo';
+import { reply } from '@/test/replies';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -102,7 +103,7 @@ describe('profile page', () => {
     const upload = vi.spyOn(api, 'upLoad').mockResolvedValue('/uploads/abc.png');
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     const back = vi.spyOn(api, 'goBack').mockImplementation(() => {});
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: 'ok', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/seuser.user/profile', null, 'ok'));
     const { wrapper } = await page();
     const reload = vi.spyOn(useUserStore(), 'getUserinfo').mockResolvedValue({} as never);
     usePermissionStore().isIos = true;
@@ -131,7 +132,7 @@ describe('profile page', () => {
     fail(new RequestFailure({ code: 0, msg: '昵称不能超过20个字', data: null }));
     await flushPromises();
     expect((wrapper.find('input[placeholder="请输入昵称"]').element as HTMLInputElement).value).toBe('新名字');
-    post.mockResolvedValueOnce({ code: 1, msg: '', data: null } as never);
+    post.mockResolvedValueOnce(reply('/api/seuser.user/profile', null));
     vi.spyOn(api, 'goBack').mockImplementation(() => {});
     vi.spyOn(useUserStore(), 'getUserinfo').mockResolvedValue({} as never);
     await save(wrapper);

@@ -7,6 +7,7 @@ import { mountPage } from '@/test/mountPage';
 import CouponList from './money-coupon.vue';
 import CouponDetail from './money-coupon-detail.vue';
 import { canRefund, logAmount, usedValue } from './money-coupon';
+import { reply } from '@/test/replies';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -49,7 +50,7 @@ describe('voucher rules', () => {
 describe('voucher list', () => {
   it('greys every card but the usable ones, labels them, and opens the detail of any card', async () => {
     const list = [voucher({ id: 1 }), voucher({ id: 2, status: 2 }), voucher({ id: 3, status: 4, residue_price: '12.3' })];
-    const get = vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: list } as never);
+    const get = vi.spyOn(http, 'get').mockResolvedValue(reply('/api/voucher/list', list));
     const nav = vi.spyOn(api, 'navTo').mockImplementation(() => {});
     const { wrapper } = await mountPage(CouponList, 'pages/my/tools/money-coupon');
     expect(get).toHaveBeenCalledWith('/api/voucher/list', { page: 1, limit: 20 });
@@ -68,7 +69,7 @@ describe('voucher list', () => {
   });
 
   it('shows "暂无" without a footer when the user holds none', async () => {
-    vi.spyOn(http, 'get').mockResolvedValue({ code: 1, msg: '', data: [] } as never);
+    vi.spyOn(http, 'get').mockResolvedValue(reply('/api/voucher/list', []));
     const { wrapper } = await mountPage(CouponList, 'pages/my/tools/money-coupon');
     expect(wrapper.find('.empty-view').text()).toContain('暂无');
     expect(wrapper.find('.load-more').exists()).toBe(false);
@@ -80,8 +81,8 @@ describe('voucher detail', () => {
   const logs: VoucherLog[] = [{ id: 1, memo: '商户消费抵扣', money: '-5.00', createtime: 1767225600 }];
   function serve(v: UserVoucher, log: VoucherLog[] = logs) {
     return vi.spyOn(http, 'get').mockImplementation(async (path: string) => {
-      if (path === '/api/voucher/details') return { code: 1, msg: '', data: v } as never;
-      if (path === '/api/voucher/log') return { code: 1, msg: '', data: log } as never;
+      if (path === '/api/voucher/details') return reply('/api/voucher/details', v);
+      if (path === '/api/voucher/log') return reply('/api/voucher/log', log);
       throw new Error(`unexpected ${path}`);
     });
   }
@@ -121,7 +122,7 @@ describe('voucher detail', () => {
 
   it('refunds only after the confirmation, shows the reply, and does nothing on cancel', async () => {
     serve(voucher());
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '退款成功，款项将退回原支付账户', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/voucher/refund', null, '退款成功，款项将退回原支付账户'));
     const modal = vi.spyOn(api, 'showModal').mockRejectedValueOnce(new Error('cancel')).mockResolvedValueOnce(undefined as never);
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     const { wrapper } = await open();

@@ -6,6 +6,7 @@ import { mountPage, freshPinia } from '@/test/mountPage';
 import { useUserStore } from '@/store/user';
 import MoneyInfo from './moneyinfo.vue';
 import { showsLapse } from './moneyinfo';
+import { reply } from '@/test/replies';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -15,14 +16,14 @@ afterEach(() => {
 const rec = (id: number, cat: number, money: string): MoneyLog => ({ id, memo: `明细${id}`, createtime: 1767225600, cat, money });
 
 /** Fake server: movement pages by page number; the lapsing amount. */
-function serve(pages: MoneyLog[][], lapsing: string | number = '12.50') {
+function serve(pages: MoneyLog[][], lapsing = '12.50') {
   const calls: Record<string, unknown>[] = [];
   vi.spyOn(http, 'get').mockImplementation(async (path: string, params?: object) => {
-    if (path === '/api/money/vanish') return { code: 1, msg: '', data: lapsing } as never;
+    if (path === '/api/money/vanish') return reply('/api/money/vanish', lapsing);
     if (path === '/api/money/moneyLog') {
       const p = params as Record<string, unknown>;
       calls.push(p);
-      return { code: 1, msg: '', data: pages[Number(p.page) - 1] ?? [] } as never;
+      return reply('/api/money/moneyLog', pages[Number(p.page) - 1] ?? []);
     }
     throw new Error(`unexpected ${path}`);
   });

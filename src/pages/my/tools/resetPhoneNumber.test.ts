@@ -5,13 +5,14 @@ import { api } from '@/services/api';
 import { mountPage } from '@/test/mountPage';
 import { useUserStore } from '@/store/user';
 import ResetPhoneNumber from './resetPhoneNumber.vue';
+import { reply } from '@/test/replies';
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('mobile number change', () => {
   it('asks for a code for the typed number, not the account\u2019s', async () => {
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/sms/send', null));
     const { wrapper } = await mountPage(ResetPhoneNumber, 'pages/my/tools/resetPhoneNumber');
     useUserStore().userinfo = { id: 1, mobile: '13800138000' };
     await wrapper.find('.sf-code').trigger('click');
@@ -35,7 +36,7 @@ describe('mobile number change', () => {
     await flushPromises();
     expect(back).not.toHaveBeenCalled();
 
-    post.mockResolvedValueOnce({ code: 1, msg: '修改成功', data: null } as never);
+    post.mockResolvedValueOnce(reply('/api/seuser.user/changemobile', null, '修改成功'));
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13600136000');
     await wrapper.find('input[placeholder="请输入验证码"]').setValue('123456');
     await wrapper.find('.sf-submit').trigger('click');

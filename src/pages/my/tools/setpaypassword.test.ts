@@ -5,6 +5,7 @@ import { api } from '@/services/api';
 import { mountPage } from '@/test/mountPage';
 import { useUserStore } from '@/store/user';
 import SetPayPassword from './setpaypassword.vue';
+import { reply } from '@/test/replies';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -56,7 +57,7 @@ describe('setting the payment password', () => {
     fail(new RequestFailure({ code: 0, msg: '请输入验证码', data: null }));
     await flushPromises();
 
-    post.mockResolvedValueOnce({ code: 1, msg: '支付密码设置成功', data: null } as never);
+    post.mockResolvedValueOnce(reply('/api/seuser.user/setPayPwd', null, '支付密码设置成功'));
     await w.find('input[placeholder="请输入验证码"]').setValue('654321');
     await w.find('input[placeholder="请输入账号密码"]').setValue('secret');
     await w.find('.pp-board-line').trigger('click');
@@ -73,7 +74,7 @@ describe('setting the payment password', () => {
     ['no number on record', undefined, [], '请输入手机号'],
   ])('the code goes to %s', async (_n, mobile, calls, message) => {
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/sms/send', null));
     const w = await page(mobile);
     expect(w.find('.pp-mobile').text()).toBe(mobile ?? '');
     await w.find('input[placeholder="请输入验证码"]').setValue('1');
