@@ -59,6 +59,8 @@ describe('the back action', () => {
     expect(routeOf(page)).toBe(here);
     await uncovered(page);
 
+    // the card may have scrolled the shop's own controls away
+    await page.locator('.si-act:has-text("分享")').scrollIntoViewIfNeeded();
     await tap(page, '.si-act:has-text("分享")');
     await page.locator('.share-sheet .ss-body').waitFor();
     await back(page);
@@ -74,6 +76,7 @@ describe('the back action', () => {
     expect(routeOf(page)).toBe(here);
     await page.locator('.cart-bar').waitFor();
     await uncovered(page);
+    await page.locator(card).scrollIntoViewIfNeeded();
     await tap(page, `${card} .gi-btn`);
     await settled(page, '.goods-popup .van-popup__close-icon');
     await tap(page, '.goods-popup .van-popup__close-icon');
