@@ -9,6 +9,7 @@ import { pwa } from './build/pwa.ts';
 import pageFiles from './build/page-files.ts';
 import { chunkSources } from './build/chunk-sources.ts';
 import inlinePictures from './build/inline-pictures.ts';
+import { sandboxConsole } from './build/console.ts';
 
 // modules with app-wide state (ours, and the kit's id and layer counters, scroll lock and language): never printed twice
 const KEEPS_STATE = [/[\\/]src[\\/](platform|store)[\\/]/, /[\\/]composables[\\/]usePagedList\.ts$/, /[\\/]vant[\\/]es[\\/](composables[\\/](use-id|use-global-z-index|use-lock-scroll)\.mjs$|locale[\\/])/];
@@ -29,7 +30,7 @@ export default defineConfig({
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
     }),
     // unit and page tests run without a service worker
-    ...(process.env.VITEST ? [] : [pwa()]),
+    ...(process.env.VITEST ? [] : [pwa(), sandboxConsole()]),
   ],
   css: { postcss: { plugins: [rpx()] } },
   resolve: {

@@ -328,8 +328,23 @@ async function signInFigure(dir: string): Promise<BenchResult[]> {
     // a static file: it is read on the same threads the hashes run on
     const probe = ['/index.html'];
     await hammer(sb.base, probe, 1, 1, {}, true);
-    const quiet = await hammer(sb.base, probe, 1, 4, {}, true);
-    const [busy, signIns] = await Promise.all([hammer(sb.base, probe, 1, 6, {}, true), signInLoop(sb.base, 16, 6)]);
+    // idle and busy spells taken in turns, so that a shared machine's own load falls on both alike
+    const quiet: Run = { times: [], errors: 0 };
+    const busy: Run = { times: [], errors: 0 };
+    const signIns = { ok: 0, refused: 0, why: undefined as string | undefined };
+    for (let round = 0; round < 4; round++) {
+      const q = await hammer(sb.base, probe, 1, 1.5, {}, true);
+      const [b, s] = await Promise.all([hammer(sb.base, probe, 1, 1.5, {}, true), signInLoop(sb.base, 16, 1.5)]);
+      quiet.times.push(...q.times);
+      quiet.errors += q.errors;
+      busy.times.push(...b.times);
+      busy.errors += b.errors;
+      signIns.ok += s.ok;
+      signIns.refused += s.refused;
+      signIns.why ??= s.why;
+    }
+    quiet.times.sort((a, b) => a - b);
+    busy.times.sort((a, b) => a - b);
     await sb.stop();
     const db = new Database(join(dir, 'load.db'), { readonly: true });
     const sessions = db.prepare("SELECT COUNT(*) FROM sessions WHERE user_id = (SELECT id FROM users WHERE mobile = '13800138000')").pluck().get() as number;

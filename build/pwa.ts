@@ -56,6 +56,8 @@ export function pwa(): Plugin[] {
         'assets/jsQR-*.js',
         // the landing page of shared links is for browsers without the app
         'appdownload/**',
+        // the sandbox console is a page of its own, not part of the app
+        'sandbox/**',
       ],
       // every address is the one page; the hash names the route
       navigateFallback: 'index.html',

@@ -59,7 +59,7 @@ describe('the back action', () => {
     expect(routeOf(page)).toBe(here);
     await uncovered(page);
 
-    // the card may have scrolled the shop's own controls away
+    // the goods card scrolled the shop's header away: bring its share button back first
     await page.locator('.si-act:has-text("分享")').scrollIntoViewIfNeeded();
     await tap(page, '.si-act:has-text("分享")');
     await page.locator('.share-sheet .ss-body').waitFor();

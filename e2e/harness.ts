@@ -43,17 +43,28 @@ export interface Sandbox {
 /** Another process took the free port between the look-up and the server's bind. */
 class PortTaken extends Error {}
 
-export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
+export interface StartOptions {
+  /** how long the server may take to answer (it seeds first); 90 s by default, inside the hooks' guard */
+  waitMs?: number;
+}
+
+// servers still running when this process ends (a failed run, a signal) go with it
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+export async function startSandbox(env: Record<string, string> = {}, opts: StartOptions = {}): Promise<Sandbox> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startOnce(env);
+      return await startOnce(env, opts.waitMs ?? 90000);
     } catch (err) {
       if (!(err instanceof PortTaken) || attempt >= 5) throw err;
     }
   }
 }
 
-async function startOnce(env: Record<string, string>): Promise<Sandbox> {
+async function startOnce(env: Record<string, string>, waitMs: number): Promise<Sandbox> {
   if (!existsSync(join(process.env.E2E_CLIENT_DIR ?? join(ROOT, 'dist'), 'index.html'))) throw new Error('build the client first (vite build)');
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
@@ -62,19 +73,26 @@ async function startOnce(env: Record<string, string>): Promise<Sandbox> {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'e2e.db'), UPLOAD_DIR: join(dir, 'uploads'), CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? join(ROOT, 'dist'), SANDBOX: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let log = '';
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
   const base = `http://127.0.0.1:${port}`;
   // our own server: a free port can be taken by another file's server between the look-up and the
   // bind, and that one would answer on it and later go away with its own file
+  const started = Date.now();
+  let late: ReturnType<typeof setTimeout> | undefined;
   const listening = await new Promise<boolean>((res) => {
     const heard = () => log.includes(`Server listening at ${base}`) && res(true);
     child.stdout?.on('data', heard);
     child.stderr?.on('data', heard);
     child.once('exit', () => res(false));
+    // a start that misses its wait is stopped, and says how long it was given
+    late = setTimeout(() => res(false), waitMs);
     heard();
   });
+  clearTimeout(late);
   const answers = listening && (await fetch(`${base}/api/os/servicePhone`).then((r) => r.ok, () => false));
   if (!answers) {
     child.kill('SIGTERM');
@@ -82,7 +100,7 @@ async function startOnce(env: Record<string, string>): Promise<Sandbox> {
     rmSync(dir, { recursive: true, force: true });
     // the server tells a taken port in words, with the code behind it
     if (/EADDRINUSE|address \S+ is in use/.test(log)) throw new PortTaken(log);
-    throw new Error(`sandbox server did not start:\n${log}`);
+    throw new Error(`sandbox server did not start (waited ${Math.round((Date.now() - started) / 1000)} s of ${Math.round(waitMs / 1000)}):\n${log}`);
   }
   const call = async <T>(method: string, path: string, body?: unknown, token?: string): Promise<T> => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };

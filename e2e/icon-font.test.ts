@@ -24,7 +24,8 @@ const files = (dir: string) => readdirSync(dir, { recursive: true, withFileTypes
 
 /** The stylesheet that carries the icon rules, and the font file it names. */
 function iconFiles(dist: string) {
-  const sheets = files(dist).filter((f) => f.endsWith('.css') && readFileSync(f, 'utf8').includes('.woff2'));
+  // the sandbox console (sandbox/) is a page of its own with a cut of its own
+  const sheets = files(dist).filter((f) => f.endsWith('.css') && !f.startsWith(join(dist, 'sandbox')) && readFileSync(f, 'utf8').includes('.woff2'));
   expect(sheets).toHaveLength(1);
   const css = readFileSync(sheets[0], 'utf8');
   const fontUrl = /src:url\(([^)]+\.woff2)\)/.exec(css)![1];

@@ -85,14 +85,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
   });
 
-  const now = () => Math.floor(clock() / 1000);
+  const runtime = { versionCodes: settings.versionCodes, clockOffset: 0 };
+  // every rule that depends on the time reads this one, so the sandbox's clock moves them all
+  const now = () => Math.floor(clock() / 1000) + runtime.clockOffset;
   prepareUploadDir(uploadDir, uploadSetting);
   const db = openDb(opts.dbImage ?? opts.dbFile);
   seedDb(db, { shops: settings.seedShops, demoPassword: settings.demoPassword, now: now() });
   useWriteUnits(db, settings.lockWaitMs);
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('runtime', { versionCodes: settings.versionCodes });
+  app.decorate('runtime', runtime);
   app.decorate('now', now);
   app.addHook('onClose', async () => {
     db.close();

@@ -17,9 +17,11 @@ export interface LoadResult {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
-export async function load(url: string, opts: { connections: number; seconds: number; headers?: Record<string, string> }): Promise<LoadResult> {
-  const target = new URL(url);
-  if (!LOOPBACK.has(target.hostname)) throw new Error(`load only loopback servers, not ${target.hostname}`);
+/** Loads one address, or several taken in turn (each connection starting at its own place). */
+export async function load(url: string | string[], opts: { connections: number; seconds: number; headers?: Record<string, string> }): Promise<LoadResult> {
+  const targets = (Array.isArray(url) ? url : [url]).map((u) => new URL(u));
+  if (!targets.length) throw new Error('no address to load');
+  for (const target of targets) if (!LOOPBACK.has(target.hostname)) throw new Error(`load only loopback servers, not ${target.hostname}`);
   if (opts.connections < 1 || opts.connections > 500 || opts.seconds <= 0 || opts.seconds > 120) throw new Error('1–500 connections for at most 120 s');
   const agent = new Agent({ keepAlive: true, maxSockets: opts.connections });
   const times: number[] = [];
@@ -27,8 +29,10 @@ export async function load(url: string, opts: { connections: number; seconds: nu
   let encoding = '';
   let bytes = 0;
   const end = performance.now() + opts.seconds * 1000;
+  let next = 0;
   const once = () =>
     new Promise<void>((done) => {
+      const target = targets[next++ % targets.length];
       const t = performance.now();
       const req = request(target, { agent, headers: opts.headers }, (res) => {
         let n = 0;

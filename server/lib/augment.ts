@@ -5,6 +5,8 @@ import type { Settings } from '../settings';
 export interface Runtime {
   /** "<ios>,<android>" as the version service answers it now (the sandbox can change it) */
   versionCodes: string;
+  /** seconds the sandbox's clock runs ahead of the real one (the console moves it) */
+  clockOffset: number;
 }
 
 declare module 'fastify' {

@@ -13,3 +13,13 @@ export function feeMonth(now: number, back = 0): number {
   const d = new Date((now + OFFSET) * 1000);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - back, 1, 12) / 1000 - OFFSET;
 }
+
+/** The same China-time day and hour `months` months later, on the month's last day when it is shorter. */
+export function monthsLater(now: number, months: number): number {
+  const d = new Date((now + OFFSET) * 1000);
+  const y = d.getUTCFullYear();
+  const m = d.getUTCMonth() + months;
+  const last = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
+  const t = Date.UTC(y, m, Math.min(d.getUTCDate(), last), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()) / 1000;
+  return t - OFFSET;
+}

@@ -2,7 +2,7 @@
 // through a stream, which costs more than the compression itself for a 10 KB list page; replies of
 // a few kilobytes are compressed here at once, and the plugin takes the larger ones and streams.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const MIN = 1024;
 const MAX = 64 * 1024;
@@ -23,23 +23,36 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
   return null;
 }
 
+/** The body packed in one step for the encoding. */
+export function pack(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipSync(body);
+}
+
+/** The encoding a reply of this type and size travels in to this request, or null (sent as it is). */
+export function encodingFor(req: FastifyRequest, type: string, size: number): 'br' | 'gzip' | null {
+  if (size < MIN || size > MAX || !COMPRESSIBLE.test(type) || req.headers['x-no-compression'] !== undefined) return null;
+  return pickEncoding(req.headers['accept-encoding']);
+}
+
+/** Marks a reply as sent packed: caches keep one per encoding. */
+export function markPacked(reply: FastifyReply, encoding: 'br' | 'gzip'): void {
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+}
+
 export function installQuickCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.getHeader('content-encoding') || req.headers['x-no-compression'] !== undefined) return payload;
-    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.getHeader('content-encoding')) return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < MIN || body.length > MAX || !COMPRESSIBLE.test(type)) return payload;
-    const encoding = pickEncoding(req.headers['accept-encoding']);
+    const encoding = encodingFor(req, String(reply.getHeader('content-type') ?? ''), body.length);
     if (!encoding) return payload;
-    const packed =
-      encoding === 'br'
-        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-        : gzipSync(body);
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
+    const packed = pack(body, encoding);
+    markPacked(reply, encoding);
     return packed;
   });
 }

@@ -9,6 +9,7 @@ import { sessionUser } from './auth';
 import { Fail, NeedLogin } from './fail';
 import { BadRequest } from './errors';
 import { requestUnit, rerunWhileLocked } from './writes';
+import { RememberedReplies, sendRemembered } from './remembered-replies';
 
 export { Fail };
 
@@ -20,6 +21,12 @@ interface Replied<T> {
   readonly [REPLIED]: true;
   data: T;
   msg: string;
+}
+
+/** `data` already serialized (as `T` would be), for replies built from remembered pieces. */
+export class RawJson<T> {
+  declare readonly shape?: T;
+  constructor(readonly json: string) {}
 }
 
 /** Return this from a handler to set the reply's `msg`. */
@@ -67,14 +74,18 @@ interface Ctx<P extends Path, A extends AuthMode> {
   now(): number;
 }
 
-type Result<P extends Path> = DataOf<P> | Replied<DataOf<P>>;
+type Result<P extends Path> = DataOf<P> | Replied<DataOf<P>> | RawJson<DataOf<P>>;
 type Handler<P extends Path, A extends AuthMode> = (ctx: Ctx<P, A>) => Result<P> | Promise<Result<P>>;
 
 // paths without parameters take no schema; all others must give one
 type NeedsSchema<T> = T extends FormData ? false : string extends keyof T ? false : true;
 type SchemaOpt<K extends string, T> = NeedsSchema<T> extends true ? { [k in K]: ParamsSchema<T> } : { [k in K]?: undefined };
 
-type GetOpts<P extends Path, A extends AuthMode> = { auth?: A } & SchemaOpt<'query', ParamsOfPath<P>>;
+type GetOpts<P extends Path, A extends AuthMode> = {
+  auth?: A;
+  /** the reply follows from the address and the database alone (nobody's session): remembered until the database changes */
+  remember?: A extends false ? boolean : never;
+} & SchemaOpt<'query', ParamsOfPath<P>>;
 type PostOpts<P extends Path, A extends AuthMode> = { auth?: A; multipart?: boolean } & SchemaOpt<'body', ParamsOfPath<P>>;
 
 /** Names used in validation messages, per route. */
@@ -113,7 +124,10 @@ function register<P extends Path, A extends AuthMode>(
   schema: object | undefined,
   handler: Handler<P, A>,
   ownTransactions = false,
+  remember = false,
 ) {
+  if (remember && auth) throw new Error(`${path}: a reply that depends on the session cannot be remembered`);
+  let remembered: RememberedReplies | undefined;
   const props = (schema as { properties?: Record<string, FieldSchema> } | undefined)?.properties ?? {};
   const config: RouteConfig = { labels: labelsOf(schema as { properties?: Record<string, FieldSchema> }) };
   // an empty text for a number field means "not given" (forms send `goods_spec_id=`), so its default applies
@@ -150,6 +164,13 @@ function register<P extends Path, A extends AuthMode>(
           }
         : undefined,
     handler: async (req, res) => {
+      let before = '';
+      if (remember) {
+        remembered ??= new RememberedReplies(app.db);
+        const hit = remembered.find(req.url);
+        if (hit) return sendRemembered(req, res, hit);
+        before = remembered.now();
+      }
       const run = () => {
         let userId: number | null = null;
         if (auth) {
@@ -170,14 +191,21 @@ function register<P extends Path, A extends AuthMode>(
       // a locked database is met by trying again on a timer, never by waiting on this one thread
       const out = await (ownTransactions ? rerunWhileLocked(app.db, run) : requestUnit(app.db, run));
       if (res.sent) return res;
-      return isReplied(out) ? { code: 1, msg: out.msg, data: out.data } : { code: 1, msg: '', data: out };
+      if (out instanceof RawJson) {
+        const json = `{"code":1,"msg":"","data":${out.json}}`;
+        if (remembered) return sendRemembered(req, res, remembered.remember(req.url, json, before));
+        return res.type('application/json; charset=utf-8').send(json);
+      }
+      const body = isReplied(out) ? { code: 1, msg: out.msg, data: out.data } : { code: 1, msg: '', data: out };
+      if (remembered) return sendRemembered(req, res, remembered.remember(req.url, JSON.stringify(body), before));
+      return body;
     },
   });
 }
 
 /** GET route: parameters from the query string. */
 export function get<P extends PathsOf<'GET'>, A extends AuthMode = false>(app: FastifyInstance, path: P, opts: GetOpts<P, A>, handler: Handler<P, A>): void {
-  register(app, 'GET', path, opts.auth, opts.query, handler);
+  register(app, 'GET', path, opts.auth, opts.query, handler, false, opts.remember === true);
 }
 
 /** POST route: parameters from a JSON or form-encoded body (multipart routes read the request themselves). */

@@ -4,21 +4,22 @@
 // which this server never grants) and a foreign Origin or a cross-site fetch is refused. With the
 // sandbox off the whole prefix answers as an unknown address.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { posix } from 'node:path';
 
 const SANDBOX_PREFIX = '/sandbox/';
 export const CROSS_SITE = '沙箱地址不接受其他网站的请求';
 export const JSON_ONLY = '沙箱地址只接受JSON请求';
 
-function pathOf(req: FastifyRequest): string {
-  // the matched route, not the raw address: /%73andbox/ and /api/../sandbox/ reach the same handlers
-  const route = req.routeOptions?.url;
-  if (route) return route;
+/** the address as a file server resolves it: decoded, with dot segments and repeated slashes gone */
+function rawPath(req: FastifyRequest): string {
   const raw = req.url.split('?')[0];
+  let path = raw;
   try {
-    return decodeURIComponent(raw);
+    path = decodeURIComponent(raw);
   } catch {
-    return raw;
+    // left as it came
   }
+  return posix.normalize(path.replace(/\\/g, '/'));
 }
 
 /** host[:port] of an address, default ports left out; '' when it is none */
@@ -31,7 +32,9 @@ function hostOf(address: string): string {
 }
 
 function isSandboxPath(req: FastifyRequest): boolean {
-  return pathOf(req).startsWith(SANDBOX_PREFIX);
+  // the matched route (/%73andbox/ and /api/../sandbox/ reach the same handlers), and the address
+  // itself: the client folder's catch-all would otherwise serve the built console's files
+  return (req.routeOptions?.url ?? '').startsWith(SANDBOX_PREFIX) || rawPath(req).startsWith(SANDBOX_PREFIX);
 }
 
 /** Why the request may not reach a sandbox address, or null when it may. */

@@ -1,7 +1,7 @@
 // Passwords and payment passwords: scrypt with a random salt per secret; tokens: random, stored hashed.
 // Requests check and set secrets with the asynchronous forms, which run on the thread pool: a burst of
-// password checks must not stall every other request on the event loop. Only a few hashes run at
-// once: the same few threads read the static files and compress replies, which must not wait
+// password checks must not stall every other request on the event loop. Only one hash runs at a
+// time: the same few threads read the static files and compress replies, which must not wait
 // behind a crowd of sign-ins.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { TaskQueue } from './queue';
@@ -14,8 +14,11 @@ interface Hashed {
   salt: string;
 }
 
-/** hashes at once (the thread pool has four threads by default), and how many may wait */
-export const hashQueue = new TaskQueue(2, 64);
+/**
+ * hashes at once, and how many may wait: one hash keeps a core busy for tens of milliseconds, and
+ * two at once already slowed every other reply on a busy machine; one still signs in dozens a second
+ */
+export const hashQueue = new TaskQueue(1, 64);
 
 function scryptAsync(plain: string, salt: string, options: ScryptOptions): Promise<Buffer> {
   return hashQueue.run(() => new Promise((resolve, reject) => scrypt(plain, salt, KEYLEN, options, (err, key) => (err ? reject(err) : resolve(key)))));

@@ -39,6 +39,7 @@ import address from './address';
 import orderAfter from './order-after';
 import orderReview from './order-after-review';
 import merchant from './order-after-merchant';
+import sandboxConsole from './sandbox-console';
 
 export const routes: ((app: FastifyInstance) => void)[] = [
   user,
@@ -80,4 +81,5 @@ export const routes: ((app: FastifyInstance) => void)[] = [
   orderAfter,
   orderReview,
   merchant,
+  sandboxConsole,
 ];

@@ -20,6 +20,8 @@ export default function register(app: FastifyInstance) {
   );
 
   plain<Record<string, never>, null>(app, 'POST', '/sandbox/reset', { ownTransactions: true }, ({ db, now }) => {
+    // the town starts again at the real time
+    app.runtime.clockOffset = 0;
     resetDb(db, now());
     app.runtime.versionCodes = app.settings.versionCodes;
     return null;

@@ -123,7 +123,7 @@ describe('pickerAddress component', () => {
 
   function mountWith(fail: Set<number>) {
     const { load } = loader(fail);
-    vi.spyOn(http, 'get').mockImplementation(async (_u: string, p?: object) => ({ code: 1, msg: '', data: await load((p as { pid: number }).pid) }) as never);
+    vi.spyOn(http, 'get').mockImplementation((async (_u: string, p?: object) => reply('/api/address/area', await load((p as { pid: number }).pid))) as typeof http.get);
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     const w = mount(Picker, { global: { stubs: { teleport: true } } });
     return { w, msg, open: () => (w.vm as unknown as { open(): void }).open() };

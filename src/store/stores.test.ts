@@ -40,6 +40,22 @@ const regeo = (city: string | string[], township: string | string[], status: str
 });
 
 describe('user store', () => {
+  it('a user record that arrives after the sign-out is not shown as signed in', async () => {
+    store.set('token', 't1');
+    let answer!: (v: unknown) => void;
+    vi.spyOn(http, 'get').mockImplementation((() => new Promise((done) => (answer = done))) as unknown as typeof http.get);
+    vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: null } as never);
+    vi.spyOn(api, 'showModal').mockResolvedValue(undefined);
+    vi.spyOn(api, 'msg').mockImplementation(() => {});
+    vi.spyOn(api, 'go').mockImplementation(() => {});
+    const user = useUserStore();
+    const asked = user.getUserinfo();
+    await user.logout();
+    answer({ code: 1, msg: '', data: { id: 1, nickname: '山城小王' } });
+    await asked;
+    expect([user.userinfo, user.isLogin, store.get('userinfo')]).toEqual([{}, false, undefined]);
+  });
+
   it('keeps token and record when the sign-out dialog is cancelled', async () => {
     store.set('token', 't1');
     const user = useUserStore();

@@ -19,7 +19,10 @@ export const useUserStore = defineStore('user', {
   }),
   actions: {
     async getUserinfo(): Promise<UserInfo> {
+      const asked = storage.get<string>(StorageKey.token);
       const res = await http.get('/api/seuser.user/index');
+      // a reply that arrives after a sign-out (or another sign-in) is not this session's record
+      if (storage.get<string>(StorageKey.token) !== asked) return res.data;
       this.userinfo = res.data;
       storage.set(StorageKey.userinfo, res.data);
       this.isLogin = true;

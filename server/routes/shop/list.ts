@@ -2,7 +2,8 @@
 // over shop and goods names; sorted by distance, rating, sales or discount; distances in metres.
 import type { FastifyInstance } from 'fastify';
 import type { FirstCat, ListGoods, SecondCat, ShopListItem, ShopSortType } from '../../../contract/index';
-import { get } from '../../lib/route';
+import { get, RawJson } from '../../lib/route';
+import { changeMark } from '../../lib/remembered-replies';
 import { obj, S } from '../../lib/schema';
 import { shortYuan, yuan } from '../../lib/money';
 import { distanceM } from '../../lib/geo';
@@ -202,11 +203,9 @@ export function shopRowsByScan(db: DB, f: ShopQuery): ListedShop[] {
   return q<Record<string, unknown>, ListedShop>(db, scanSql(ORDER[f.sortType][f.sort], f.secondcatId !== 0)).all(params(f));
 }
 
-export function shopList(db: DB, f: ShopQuery, rowsOf: (db: DB, f: ShopQuery) => ListedShop[] = pageRows): ShopListItem[] {
-  const rows = rowsOf(db, f);
-  if (!rows.length) return [];
+function goodsOf(db: DB, ids: number[]): Map<number, ListGoods[]> {
   const goods = new Map<number, ListGoods[]>();
-  for (const g of q<[string], ListedGoods>(db, GOODS_SQL).all(JSON.stringify(rows.map((r) => r.id)))) {
+  for (const g of q<[string], ListedGoods>(db, GOODS_SQL).all(JSON.stringify(ids))) {
     let arr = goods.get(g.shop_id);
     if (!arr) goods.set(g.shop_id, (arr = []));
     arr.push({
@@ -218,7 +217,12 @@ export function shopList(db: DB, f: ShopQuery, rowsOf: (db: DB, f: ShopQuery) =>
       market_price: yuan(g.market_price_cents),
     });
   }
-  return rows.map((r) => ({
+  return goods;
+}
+
+/** A shop as the list shows it: the card before its distance, the distance, the card after it. */
+function item(r: ListedShop, goods: ListGoods[], distance: number) {
+  const head = {
     id: r.id,
     name: r.name,
     head_images: pictureList(r.head_images),
@@ -229,21 +233,98 @@ export function shopList(db: DB, f: ShopQuery, rowsOf: (db: DB, f: ShopQuery) =>
     shop_cat: r.cat_name === null ? [] : [{ id: r.secondcat_id, name: r.cat_name }],
     // a rough figure some cards show as received: "44", never "44.00"
     per: shortYuan(r.per_cents),
-    distance: distanceM(f.lat, f.lng, r.lat, r.lng),
+  };
+  const tail = {
     business_times: r.business_times,
     total_order: r.total_sales,
     discount_ratio: r.discount_ratio,
     is_hotel: r.is_hotel,
-    goods: goods.get(r.id) ?? [],
-  }));
+    goods,
+  };
+  return { head, distance, tail };
+}
+
+export function shopList(db: DB, f: ShopQuery, rowsOf: (db: DB, f: ShopQuery) => ListedShop[] = pageRows): ShopListItem[] {
+  const rows = rowsOf(db, f);
+  if (!rows.length) return [];
+  const goods = goodsOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => {
+    const { head, distance, tail } = item(r, goods.get(r.id) ?? [], distanceM(f.lat, f.lng, r.lat, r.lng));
+    return { ...head, distance, ...tail };
+  });
+}
+
+// --- the same list as JSON, from kept cards ---
+
+/** A shop's card as JSON, cut where its distance goes: the one part that depends on who asks. */
+interface Card {
+  head: string;
+  tail: string;
+  lat: number;
+  lng: number;
+}
+
+/** cards kept at most; all go when the database changes */
+const CARDS_KEPT = 5000;
+const cardSets = new WeakMap<DB, { mark: { get(): string }; seen: string; cards: Map<number, Card> }>();
+
+/** The cards of these shops (those that exist), made for the ones not kept yet. */
+function cardsOf(db: DB, ids: number[]): Map<number, Card> {
+  let set = cardSets.get(db);
+  if (!set) cardSets.set(db, (set = { mark: changeMark(db), seen: '', cards: new Map() }));
+  const mark = set.mark.get();
+  if (mark !== set.seen) {
+    set.cards.clear();
+    set.seen = mark;
+  }
+  const missing = ids.filter((id) => !set.cards.has(id));
+  if (missing.length) {
+    const rows = q<[string], ListedShop>(db, BY_IDS_SQL).all(JSON.stringify(missing));
+    const goods = goodsOf(
+      db,
+      rows.map((r) => r.id),
+    );
+    if (set.cards.size + rows.length > CARDS_KEPT) set.cards.clear();
+    for (const r of rows) {
+      const { head, tail } = item(r, goods.get(r.id) ?? [], 0);
+      set.cards.set(r.id, { head: `${JSON.stringify(head).slice(0, -1)},"distance":`, tail: `,${JSON.stringify(tail).slice(1)}`, lat: r.lat, lng: r.lng });
+    }
+  }
+  const out = new Map<number, Card>();
+  for (const id of ids) {
+    const c = set.cards.get(id);
+    if (c) out.set(id, c);
+  }
+  return out;
+}
+
+/** The page's shop ids in order. */
+function pageIds(db: DB, f: ShopQuery): number[] {
+  if (f.sortType === 'distance' && f.sort === 'desc') return shopRowsByScan(db, f).map((r) => r.id);
+  return (f.sortType === 'distance' ? nearest(db, f) : ranked(db, f, f.sortType)).map((o) => o.id);
+}
+
+/** The page as `shopList` gives it, serialized, from cards kept until the database changes. */
+export function shopListJson(db: DB, f: ShopQuery): string {
+  const ids = pageIds(db, f);
+  const cards = cardsOf(db, ids);
+  const parts: string[] = [];
+  for (const id of ids) {
+    const c = cards.get(id);
+    if (c) parts.push(c.head + JSON.stringify(distanceM(f.lat, f.lng, c.lat, c.lng)) + c.tail);
+  }
+  return `[${parts.join(',')}]`;
 }
 
 export default function register(app: FastifyInstance) {
-  get(app, '/api/shop/firstcat', {}, ({ db }) =>
+  get(app, '/api/shop/firstcat', { remember: true }, ({ db }) =>
     q<[], FirstCat>(db, 'SELECT id, name, image FROM categories WHERE pid = 0 ORDER BY weigh DESC, id').all(),
   );
 
-  get(app, '/api/shop/secondcat', { query: obj({ goods_firstcat_id: S.id('一级分类') }, ['goods_firstcat_id']) }, ({ db, params }) =>
+  get(app, '/api/shop/secondcat', { remember: true, query: obj({ goods_firstcat_id: S.id('一级分类') }, ['goods_firstcat_id']) }, ({ db, params }) =>
     q<[number], SecondCat>(db, 'SELECT id, name, pid AS goods_firstcat_id FROM categories WHERE pid = ? ORDER BY weigh DESC, id').all(
       params.goods_firstcat_id,
     ),
@@ -253,6 +334,7 @@ export default function register(app: FastifyInstance) {
     app,
     '/api/shop/shopList',
     {
+      remember: true,
       query: obj(
         {
           type: S.oneOf('店铺类型', [0, 1]),
@@ -270,7 +352,7 @@ export default function register(app: FastifyInstance) {
       ),
     },
     ({ db, params: p }) =>
-      shopList(db, {
+      new RawJson<ShopListItem[]>(shopListJson(db, {
         type: p.type ?? 0,
         secondcatId: p.goods_secondcat_id ?? 0,
         commerceId: p.commerce_id ?? 0,
@@ -281,6 +363,6 @@ export default function register(app: FastifyInstance) {
         lng: p.lng,
         page: p.page,
         limit: p.limit,
-      }),
+      })),
   );
 }

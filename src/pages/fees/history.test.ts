@@ -97,7 +97,7 @@ describe('fee history page', () => {
 
   it('cancels an unpaid order after asking: its cards leave the list and the bill reloads', async () => {
     const { wrapper } = await open([rec({ id: 7, pay_status: 0, order: { id: 5, pay_type: 0 } }), rec({ id: 8, pay_status: 0, order: { id: 5, pay_type: 0 } }), rec({ id: 6, order: { id: 4, pay_type: 3 } })]);
-    const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '订单已取消', data: null } as never);
+    const post = vi.spyOn(http, 'post').mockResolvedValue(reply('/api/property/cancel', null, '订单已取消'));
     const modal = vi.spyOn(api, 'showModal').mockRejectedValueOnce(new Error('cancel')).mockResolvedValue(true as never);
     vi.spyOn(api, 'msg').mockImplementation(() => {});
     const reset = vi.fn();
@@ -130,7 +130,7 @@ describe('fee history page', () => {
       rec({ id: 7, pay_status: 0, pay_money: '282.00', order }),
       rec({ id: 6, pay_status: 0, order: { id: 4, pay_type: 0, pay_money: '406.80', records: 1 } }),
     ]);
-    vi.spyOn(http, 'post').mockResolvedValue({ code: 1, msg: '', data: null } as never);
+    vi.spyOn(http, 'post').mockResolvedValue(reply('/api/property/cancel', null));
     vi.spyOn(api, 'showModal').mockResolvedValue(true as never);
     const cards = () => wrapper.findAll('.fh-card');
     expect(cards().map((c) => c.find('.fh-covers').exists() && c.find('.fh-covers').text())).toEqual(['本订单含2户，付款共¥509.95', '本订单含2户，付款共¥509.95', false]);

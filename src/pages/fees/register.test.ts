@@ -99,11 +99,11 @@ describe('owner certification page', () => {
   it('a chooser reopened for another compound never shows the rows of the one before, loading or failed', async () => {
     const { wrapper } = await open();
     let refuse: (e: unknown) => void = () => {};
-    vi.spyOn(http, 'post').mockImplementation(async (url: string, body?: object) => {
-      if (url === '/api/property/plotList') return { code: 1, msg: '', data: [{ id: 3, name: '两路口枇杷苑' }, { id: 4, name: '大坪时代花园' }] } as never;
-      if ((body as { plot_id: number }).plot_id === 3) return { code: 1, msg: '', data: [{ id: 40, plot_no: '2栋1单元402' }] } as never;
-      return new Promise((_res, rej) => (refuse = rej)) as never;
-    });
+    vi.spyOn(http, 'post').mockImplementation((async (url: string, body?: object) => {
+      if (url === '/api/property/plotList') return reply('/api/property/plotList', [{ id: 3, name: '两路口枇杷苑' }, { id: 4, name: '大坪时代花园' }]);
+      if ((body as { plot_id: number }).plot_id === 3) return reply('/api/property/noList', [{ id: 40, plot_no: '2栋1单元402' }]);
+      return new Promise((_res, rej) => (refuse = rej));
+    }) as typeof http.post);
     await wrapper.find('.reg-area').trigger('click');
     await chunksArrived();
     await wrapper.find('.van-picker__confirm').trigger('click');

@@ -489,10 +489,10 @@ describe('pickup code page', () => {
 
   it('writes the code under its picture for a clerk to key in, and each line’s count', async () => {
     vi.spyOn(http, 'get').mockImplementation((async (path: string) => {
-      if (path === '/api/order/checkQrcode') return reply('/api/order/checkQrcode', '/gen/ordercode/0123456789abcdef0123456789abcdef.png');
+      if (path === '/api/order/checkQrcode') return reply(path, '/gen/ordercode/0123456789abcdef0123456789abcdef.png');
       const line = (name: string, n: number) => ({ goods_id: 1, goods_images: '', goods_name: name, goods_spec_name: '', goods_sales_price: '1', pay_number: n });
       return reply('/api/order/details2', record({ status: 2, goods2: [line('冰粉', 2), line('凉糕', 1)] }));
-    }) as never);
+    }) as typeof http.get);
     const { wrapper } = await mountPage(Check, 'pages/order/check', { order_id: '9' });
     await flushPromises();
     expect(wrapper.find('.ck-code-text').text()).toBe('核销码：0123 4567 89ab cdef 0123 4567 89ab cdef');

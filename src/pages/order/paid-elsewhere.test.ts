@@ -6,6 +6,7 @@ import { useRedPacketDevice } from '@/platform/redpacket';
 import { endedElsewhere } from '@/composables/payOrder';
 import { fakeEntry, mountPage } from '@/test/mountPage';
 import OrderDetail from './order-detail.vue';
+import { reply } from '@/test/replies';
 
 beforeEach(() => {
   for (const k of ['msg', 'navTo'] as const) vi.spyOn(api, k).mockImplementation(() => {});
@@ -27,9 +28,9 @@ describe('a payment whose page has gone', () => {
 
   it('the order it opens shows the red packet the payment returned', async () => {
     const get = vi.spyOn(http, 'get').mockImplementation((async (path: string) => {
-      if (path === '/api/order/details') return { code: 1, msg: '', data: { return_redpacket: '1.50' } };
-      return { code: 1, msg: '', data: { id: 71, status: 2, refund_status: 0, is_evaluate: 0, source: 1, goods2: [], shop: { id: 3, name: '店', head_images: [], is_hotel: 0 }, refund: [] } };
-    }) as never);
+      if (path === '/api/order/details') return reply(path, { return_redpacket: '1.50' });
+      return reply('/api/order/details2', { id: 71, status: 2, refund_status: 0, is_evaluate: 0, source: 1, goods2: [], shop: { id: 3, name: '店', head_images: [], is_hotel: 0 }, refund: [] });
+    }) as typeof http.get);
     const { wrapper, entry } = await mountPage(OrderDetail, 'pages/order/order-detail', { order_id: '71', paid: '1' });
     await flushPromises();
     expect(get).toHaveBeenCalledWith('/api/order/details', { order_id: '71' }, { noMsg: true });
