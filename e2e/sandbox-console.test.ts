@@ -67,9 +67,7 @@ describe('the sandbox console', () => {
     await ctx.close();
   });
 
-  // Known to hang now and then in a full run (about one in two on a quiet machine, never alone); the
-  // cause is not found yet. One more try keeps the suite usable until it is, and is noted as open.
-  it('refuses a refund applied for on the phone, with a reason the order shows', { retry: 1 }, async () => {
+  it('refuses a refund applied for on the phone, with a reason the order shows', async () => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();
     const token = await signIn(page, sb);
