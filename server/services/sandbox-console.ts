@@ -2,6 +2,7 @@
 // pay requests (settled as the payment app would, without the resident's session), the orders waiting
 // at the shop, the refund applications and interventions, the latest SMS codes, and the sandbox's clock.
 import { q, type DB } from '../db';
+import type { PaymentRow, SmsRow } from '../../contract/sandbox-console';
 import { Fail } from '../lib/fail';
 import { yuan } from '../lib/money';
 import { INTERVENTION, ORDER_REFUND, ORDER_STATUS, PAY_KIND, PAY_STATUS, REFUND_STATUS } from '../../contract/status';
@@ -12,15 +13,7 @@ import { cancelOverdueVoucherOrders } from './voucher-orders';
 
 const LIST_MAX = 50;
 
-export interface SmsView {
-  mobile: string;
-  event: string;
-  code: string;
-  createtime: number;
-  expiretime: number;
-  used: boolean;
-  expired: boolean;
-}
+export type SmsView = SmsRow;
 
 /** The newest code of every number and event, newest first. */
 export function latestCodesEach(db: DB, now: number): SmsView[] {
@@ -33,17 +26,7 @@ export function latestCodesEach(db: DB, now: number): SmsView[] {
   return rows.map((r) => ({ mobile: r.mobile, event: r.event, code: r.code, createtime: r.createtime, expiretime: r.expiretime, used: r.usedtime !== null, expired: r.expiretime <= now }));
 }
 
-export interface OpenPaymentView {
-  payment_id: number;
-  amount: string;
-  subject: string;
-  kind: string;
-  pay_type: number;
-  createtime: number;
-  order_sn: string;
-  mobile: string;
-  nickname: string;
-}
+export type OpenPaymentView = PaymentRow;
 
 /** Pay requests nobody has settled yet, newest first, with the order and the resident they are for. */
 export function openPayments(db: DB): OpenPaymentView[] {
