@@ -244,10 +244,13 @@ describe('fee orders', () => {
 });
 
 describe('offline payment and receipts', () => {
-  function upload(name: string) {
+  // a stored file, recorded as sent by the demo resident unless another sender is named
+  function upload(name: string, mobile = '13800138000') {
     const dir = t.app.settings.uploadDir;
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, name), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    const sender = t.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+    t.app.db.prepare('INSERT OR REPLACE INTO uploads (name, user_id, size, createtime) VALUES (?, ?, 8, 0)').run(name, sender);
     return `/uploads/${name}`;
   }
   const PIC = 'a'.repeat(32) + '.png';
@@ -272,6 +275,7 @@ describe('offline payment and receipts', () => {
     ['a picture from elsewhere', () => 'https://evil.example/x.png', '请重新上传凭证'],
     ['a path outside the uploads', () => '/uploads/../../etc/passwd', '请重新上传凭证'],
     ['an upload that does not exist', () => `/uploads/${'b'.repeat(32)}.png`, '请重新上传凭证'],
+    ["another resident's upload", () => upload('d'.repeat(32) + '.png', '13800138001'), '请重新上传凭证'],
   ])('refuses a receipt with %s', async (_, images, msg) => {
     const { rec } = await declare();
     expect(await post('/api/property/setImages', { log_id: rec.id, imsges: images() })).toMatchObject({ code: 0, msg });
@@ -280,7 +284,8 @@ describe('offline payment and receipts', () => {
   it("refuses a receipt for another user's record or an online one", async () => {
     const { rec } = await declare();
     const pic = upload(PIC);
-    expect(await post('/api/property/setImages', { log_id: rec.id, imsges: pic }, other)).toMatchObject({ code: 0, msg: '记录不存在' });
+    const theirs = upload('e'.repeat(32) + '.png', '13800138001');
+    expect(await post('/api/property/setImages', { log_id: rec.id, imsges: theirs }, other)).toMatchObject({ code: 0, msg: '记录不存在' });
     const a = house(await bill(), '1栋1单元101', '解放碑金悦府').no_pay_log;
     const online = (await post<number>('/api/property/paySubmit', { no_pay_log_id: `${a[0].id}` })).data;
     await confirm(await payOnline(online));

@@ -10,6 +10,7 @@ import { yuan } from '../lib/money';
 import type { PageWindow } from '../lib/keyset';
 import { pictureList } from '../lib/picture-list';
 import { createPayment, type PaymentEvent } from './payments';
+import { uploaderOf } from './uploads';
 import { FEE_PAY_STATUS, PAY_KIND } from '../../contract/status';
 import { dropPendingPayments, PAY_WINDOW } from './orders';
 import type { FeeCompound, FeeMonth, FeePayData, FeeRecord, PlotNoRecord, PlotPayInfo, PlotRecord } from '../../contract/index';
@@ -345,14 +346,14 @@ function feeRecord(db: DB, logId: number): FeeRecord | undefined {
   return r ? recordView(r) : undefined;
 }
 
-/** Receipt photos of an offline payment: only pictures this server stored, only the user's own open record. */
+/** Receipt photos of an offline payment: only the user's own stored uploads, only the user's own open record. */
 export function setReceipt(db: DB, userId: number, logId: number, imagesText: string, uploadDir: string): void {
   const paths = imagesText.split(',').map((s) => s.trim()).filter(Boolean);
   if (!paths.length) throw new Fail('请上传凭证');
   if (paths.length > RECEIPT_MAX) throw new Fail(`凭证最多上传${RECEIPT_MAX}张`);
   for (const p of paths) {
     const m = UPLOADED_RE.exec(p);
-    if (!m || !existsSync(join(uploadDir, m[1]))) throw new Fail('请重新上传凭证');
+    if (!m || uploaderOf(db, m[1]) !== userId || !existsSync(join(uploadDir, m[1]))) throw new Fail('请重新上传凭证');
   }
   db.transaction(() => {
     const r = q<[number], LogRow & { user_id: number }>(db, `${LOG_SELECT.replace('SELECT l.id,', 'SELECT l.user_id, l.id,')} WHERE l.id = ?`).get(logId);
