@@ -37,9 +37,6 @@ export default mergeConfig(
             environment: 'node',
             include: ['e2e/**/*.test.ts'],
             testTimeout: 60000,
-            // back for now: two journeys (the console's refund, the footprints from the my page) still trip
-            // now and then in a full run; each is a fault to find, and then this goes again
-            retry: 1,
             hookTimeout: 120000,
             // a poll waits for a state; its limit only bounds how long a broken journey takes to fail
             expect: { poll: { timeout: 20000 } },

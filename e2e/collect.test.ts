@@ -29,11 +29,13 @@ describe('favourites and footprints', () => {
     const tool = page.locator('.my-grid-item', { hasText: '我的足迹' });
     await tool.waitFor();
     await tool.scrollIntoViewIfNeeded();
-    // red packets of the demo user lapsing this month bring a notice first, once the page has their sum
-    await lapseChecked;
+    // red packets of the demo user lapsing this month bring a notice first, once the page has their sum;
+    // the notice's own code comes after that answer, so the test waits for the notice itself
+    const lapsing = Number(((await (await lapseChecked).json()) as Reply<unknown>).data);
     await traffic.idle();
     const notice = page.getByText('知道了');
-    if (await notice.isVisible()) {
+    if (lapsing > 0) {
+      await notice.waitFor();
       await tap(page, 'text=知道了');
       await notice.waitFor({ state: 'hidden' });
       // the dialog's overlay fades out after its text: a tap before that lands on the overlay

@@ -25,6 +25,9 @@ async function openConsole(): Promise<{ ctx: BrowserContext; page: Page }> {
   return { ctx, page };
 }
 
+// what a selector shows now, without waiting for it to appear (a poll does the waiting)
+const textOf = async (page: Page, selector: string) => (await page.locator(selector).allInnerTexts()).join('');
+
 const tabOrders = async (token: string, status: number) => (await sb.get<Reply<OrderListItem[]>>(`/api/order/list2?status=${status}&page=1&limit=50`, token)).data;
 
 describe('the sandbox console', () => {
@@ -77,6 +80,8 @@ describe('the sandbox console', () => {
     await page.locator('.as-area textarea').fill('临时有事去不了了，麻烦退款');
     await page.locator('.as-submit').first().tap();
     await page.locator('.van-toast', { hasText: '退款申请已提交，请等待商家处理' }).waitFor();
+    // the page goes back once its message has been read
+    await expect.poll(() => routeOf(page)).not.toContain('pages/order/refund');
 
     const c = await openConsole();
     const row = c.page.locator(`[data-test=shop] [data-refund="${target.id}"]`);
@@ -91,7 +96,7 @@ describe('the sandbox console', () => {
     await row.waitFor({ state: 'detached' });
 
     await page.goto(`${sb.base}/#/pages/order/order-detail?order_id=${target.id}`);
-    await expect.poll(() => page.locator('.od-reason').innerText().catch(() => '')).toContain('套餐已备好，无法退款');
+    await expect.poll(() => textOf(page, '.od-reason')).toContain('套餐已备好，无法退款');
     await c.ctx.close();
     await ctx.close();
   });
@@ -103,7 +108,7 @@ describe('the sandbox console', () => {
     const placed = await sb.post<Reply<SubmitResult>>('/api/order/submit2', { source: 2, shop_id: 3, order_money: '66', deduction_type: 0 }, token);
     expect(placed.code).toBe(1);
     await page.goto(`${sb.base}/#/pages/order/order-detail?order_id=${placed.data.id}`);
-    await expect.poll(() => page.locator('.od-label').innerText().catch(() => '')).toBe('待付款');
+    await expect.poll(() => textOf(page, '.od-label')).toBe('待付款');
 
     const c = await openConsole();
     await c.page.locator('[data-test=minutes] input').fill('16');
@@ -112,7 +117,7 @@ describe('the sandbox console', () => {
 
     await page.reload();
     await expect.poll(() => routeOf(page)).toBe(`pages/order/order-detail?order_id=${placed.data.id}`);
-    await expect.poll(() => page.locator('.od-label').innerText().catch(() => '')).toBe('已取消');
+    await expect.poll(() => textOf(page, '.od-label')).toBe('已取消');
 
     await c.page.getByText('恢复真实时间').click();
     await expect.poll(() => c.page.locator('[data-test=clock-offset]').innerText()).toBe('与真实时间一致');

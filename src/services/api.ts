@@ -2,7 +2,7 @@
 import { config } from '@/base/config';
 import { StorageKey } from '@/base/keys';
 import { storage } from '@/platform/storage';
-import { isTabPath, navigateBack, navigateTo, parseRoute, pageDef, redirectTo, switchTab } from '@/platform/navigator';
+import { isTabPath, navigateBack, navigateTo, parseRoute, pageDef, redirectTo, switchTab, top } from '@/platform/navigator';
 import { payBridge, type PayRequest } from '@/platform/pay';
 import { media } from '@/platform/media';
 import { external } from '@/platform/phone';
@@ -19,9 +19,14 @@ export function setTabParamSink(fn: (query: Record<string, string>) => void) {
   tabParamSink = fn;
 }
 
+// a step taken after a pause belongs to the page that asked for it: if another page is on top by
+// then (the resident went on, or a link opened one), the step would act on the wrong page
 function later(fn: () => void, delay?: number) {
-  if (delay && delay > 0) setTimeout(fn, delay);
-  else fn();
+  if (!delay || delay <= 0) return fn();
+  const asker = top();
+  setTimeout(() => {
+    if (top() === asker) fn();
+  }, delay);
 }
 
 function go(path: string, delay?: number) {
