@@ -138,4 +138,30 @@ describe('offline start', () => {
     expect(sent.filter((u) => u.includes('/api/cart/'))).toEqual([]);
     await ctx.close();
   });
+
+  it("keeps a resident's replies for that session alone: another resident signed in on the phone is not shown them offline", async () => {
+    const ctx = await phone(browser, { serviceWorkers: 'allow' });
+    const page = await installed(ctx);
+    const tokenOf = async (account: string) =>
+      (await sb.post<Reply<{ userinfo: { token: string } }>>('/api/seuser.user/mobileLogin', { account, password: process.env.DEMO_PASSWORD ?? '123456', join_type: 1 })).data.userinfo.token;
+    const first = await tokenOf('13800138000');
+    const next = await tokenOf('13800138001');
+    // as the app asks for the signed-in resident's record, through the worker
+    const ask = (token: string) =>
+      page.evaluate(async (t) => {
+        try {
+          const r = await fetch('/api/seuser.user/index', { headers: { Accept: 'application/json', Authorization: `Bearer ${t}` } });
+          return { kept: r.headers.get('X-Velmora-Kept'), id: ((await r.json()) as { data: { id: number } }).data.id };
+        } catch {
+          return null;
+        }
+      }, token);
+    const mine = await ask(first);
+    expect(mine).toMatchObject({ kept: null });
+
+    await ctx.setOffline(true);
+    expect(await ask(first)).toEqual({ kept: '1', id: mine!.id });
+    expect(await ask(next)).toBeNull();
+    await ctx.close();
+  });
 });

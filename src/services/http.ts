@@ -9,7 +9,7 @@ import { navigateTo, top } from '@/platform/navigator';
 import { isOnline, markBehind } from '@/platform/network';
 import { hold } from '@/platform/quiet';
 import { ui } from './ui';
-import { changesData, KEPT_REPLY_HEADER } from './offline-paths';
+import { changesData, forgetKeptReplies, KEPT_REPLY_HEADER } from './offline-paths';
 import { BadShape, readShape, shapeOf } from './shapes';
 import { takeEarly } from './early-reply';
 
@@ -70,6 +70,7 @@ export function onSessionEnded(fn: () => void) {
 // page, to where they were
 function sessionEnded() {
   storage.remove(StorageKey.token);
+  forgetKeptReplies();
   sessionEndedHook();
   if (!top()?.path.startsWith(LOGIN_PAGES)) navigateTo(LOGIN_PAGE);
 }

@@ -56,3 +56,9 @@ export function changesData(method: 'GET' | 'POST', url: string): boolean {
   const path = url.split('?')[0].replace(/^\/api\//, '');
   return (CHANGING_GETS as readonly string[]).includes(path);
 }
+
+/** Drops the replies kept for an offline start: what a signed-out resident saw goes with them. */
+export function forgetKeptReplies(): void {
+  if (typeof caches === 'undefined') return;
+  caches.delete(KEPT_REPLIES_CACHE).catch(() => undefined);
+}

@@ -10,6 +10,7 @@ import { useSystemImpl } from '@/platform/system';
 import * as outside from '@/services/outside';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
+import { KEPT_REPLIES_CACHE } from '@/services/offline-paths';
 import { persistPlugin } from './persist';
 import { useUserStore } from './user';
 import { GEOCODE_FAILED, useInitStore } from './init';
@@ -82,7 +83,12 @@ describe('user store', () => {
     vi.spyOn(api, 'showModal').mockResolvedValue(undefined);
     const msg = vi.spyOn(api, 'msg').mockImplementation(() => {});
     const go = vi.spyOn(api, 'go').mockImplementation(() => {});
+    const dropped = vi.fn(async (_name: string) => true);
+    vi.stubGlobal('caches', { delete: dropped });
     await user.logout();
+    vi.unstubAllGlobals();
+    // the replies kept for an offline start leave with the resident
+    expect(dropped).toHaveBeenCalledWith(KEPT_REPLIES_CACHE);
     expect(msg).toHaveBeenCalledWith('退出成功');
     expect(store.get('token')).toBeUndefined();
     expect(user.userinfo).toEqual({});

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import type { LoginData, Reply, UserInfo } from '@contract/index';
 import { http } from '@/services/http';
+import { forgetKeptReplies } from '@/services/offline-paths';
 import { api } from '@/services/api';
 import { storage } from '@/platform/storage';
 import { events } from '@/platform/events';
@@ -41,6 +42,7 @@ export const useUserStore = defineStore('user', {
       this.isLogin = false;
       this.userinfo = {};
       storage.remove(StorageKey.token);
+      forgetKeptReplies();
       api.go('pages/index/index', 2000);
     },
     loginSuccess(res: Reply<LoginData>) {

@@ -1,6 +1,7 @@
 // The settings menu and account deletion.
 import { http } from '@/services/http';
 import { api } from '@/services/api';
+import { forgetKeptReplies } from '@/services/offline-paths';
 import { storage } from '@/platform/storage';
 import { StorageKey } from '@/base/keys';
 import type { useUserStore } from '@/store/user';
@@ -54,6 +55,7 @@ export function accountDeletion(user: ReturnType<typeof useUserStore>, servicePh
       user.isLogin = false;
       user.userinfo = {};
       storage.remove(StorageKey.token);
+      forgetKeptReplies();
       api.go('pages/index/index', HOME_PAUSE);
     } finally {
       busy = false;
