@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { mkdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -61,9 +62,13 @@ async function writePart(part: MultipartFile, dir: string, reserve: (bytes: numb
   file.once('close', () => {
     if (!file.readableEnded) count.destroy(new BadRequest(400, BROKEN_FORM));
   });
+  const out = createWriteStream(tmp, { flags: 'wx' });
   try {
-    await pipeline(file, count, createWriteStream(tmp, { flags: 'wx' }));
+    await pipeline(file, count, out);
   } catch (err) {
+    // a refusal on the first chunk can come before the file is even open: removed before then, the
+    // file would be made after its removal and stay
+    if (!out.closed) await once(out, 'close').catch(() => undefined);
     await unlink(tmp).catch(() => undefined);
     throw err;
   }
