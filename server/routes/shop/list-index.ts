@@ -65,8 +65,11 @@ const ONE_SQL = `SELECT ${ENTRY_COLUMNS}, EXISTS (SELECT 1 FROM goods g WHERE g.
 const LAST_SQL = 'SELECT seq, token FROM shop_list_changes ORDER BY seq DESC LIMIT 1';
 const TOKEN_AT_SQL = 'SELECT token FROM shop_list_changes WHERE seq = ?';
 const SINCE_SQL = 'SELECT DISTINCT shop_id FROM shop_list_changes WHERE seq > ?';
-/** more changed shops than this: the whole copy is read anew */
-const PATCH_MOST = 2000;
+/**
+ * more changed shops than this are read anew with the rest: at 50,000 shops moving one costs about
+ * 0.6 ms (a few lists of every shop each), reading them all about 120 ms
+ */
+const PATCH_MOST = 150;
 
 type EntryRow = [number, number, number, number, number | null, number, number, number];
 const entry = (r: EntryRow, zero: boolean): Entry => ({
