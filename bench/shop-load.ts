@@ -103,12 +103,19 @@ export async function run(): Promise<BenchResult[]> {
       console.log(`${shops} shops: shop tab at ${pct(tab, bareRate)}% of the bare route's rate (${pct(spread, bareRate)}% from 400 places)`);
       const errors = tab.errors + spread.errors + search.errors;
       out.push({ name: `${shops} shops: errors under load`, value: errors, unit: '', target: 0, ok: errors === 0 });
+      // the same targets for one place (a kept reply) and for 400 (each reply made anew)
+      const asked: [string, LoadResult][] = [
+        ['shop tab', tab],
+        ['shop tab from 400 places', spread],
+      ];
       if (shops === 5000) {
-        out.push({ name: `${shops} shops: shop tab rate, share of the bare route's (load ${load1()})`, value: pct(tab, bareRate), unit: '%', target: 15, ok: pct(tab, bareRate) >= 15 });
-        out.push({ name: `${shops} shops: shop tab p99`, value: tab.p99, unit: 'ms', target: 50, ok: tab.p99 <= 50 });
+        for (const [label, r] of asked) {
+          out.push({ name: `${shops} shops: ${label} rate, share of the bare route's (load ${load1()})`, value: pct(r, bareRate), unit: '%', target: 15, ok: pct(r, bareRate) >= 15 });
+          out.push({ name: `${shops} shops: ${label} p99`, value: r.p99, unit: 'ms', target: 50, ok: r.p99 <= 50 });
+        }
         out.push({ name: `${shops} shops: 10-shop reply compressed (${tab.encoding || 'none'})`, value: tab.encoding ? 1 : 0, unit: '', target: 1, ok: !!tab.encoding });
       } else if (shops === 50000) {
-        out.push({ name: `${shops} shops: shop tab p99 (load ${load1()})`, value: tab.p99, unit: 'ms', target: 60, ok: tab.p99 <= 60 });
+        for (const [label, r] of asked) out.push({ name: `${shops} shops: ${label} p99 (load ${load1()})`, value: r.p99, unit: 'ms', target: 60, ok: r.p99 <= 60 });
         out.push({ name: `${shops} shops: search results p99`, value: search.p99, unit: 'ms', target: 100, ok: search.p99 <= 100 });
       }
     } finally {

@@ -9,6 +9,8 @@ import { chromium, type Browser, type BrowserContext, type Page, type Request } 
 import { afterAll, beforeAll, expect } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** characters of the server's output kept for a report */
+const LOG_KEPT = 64 * 1024;
 
 function freePort(): Promise<number> {
   return new Promise((res, rej) => {
@@ -75,16 +77,23 @@ async function startOnce(env: Record<string, string>, waitMs: number): Promise<S
   });
   running.add(child);
   child.once('exit', () => running.delete(child));
+  // the server logs every request: only the last of it is kept, and after the start nothing is
+  // searched, so a long load costs this process no more than reading the pipe
   let log = '';
-  child.stdout?.on('data', (d) => (log += d));
-  child.stderr?.on('data', (d) => (log += d));
+  const keep = (d: Buffer) => {
+    log += d;
+    if (log.length > LOG_KEPT * 2) log = log.slice(-LOG_KEPT);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   const base = `http://127.0.0.1:${port}`;
   // our own server: a free port can be taken by another file's server between the look-up and the
   // bind, and that one would answer on it and later go away with its own file
   const started = Date.now();
   let late: ReturnType<typeof setTimeout> | undefined;
+  let heard = () => {};
   const listening = await new Promise<boolean>((res) => {
-    const heard = () => log.includes(`Server listening at ${base}`) && res(true);
+    heard = () => log.includes(`Server listening at ${base}`) && res(true);
     child.stdout?.on('data', heard);
     child.stderr?.on('data', heard);
     child.once('exit', () => res(false));
@@ -93,6 +102,8 @@ async function startOnce(env: Record<string, string>, waitMs: number): Promise<S
     heard();
   });
   clearTimeout(late);
+  child.stdout?.off('data', heard);
+  child.stderr?.off('data', heard);
   const answers = listening && (await fetch(`${base}/api/os/servicePhone`).then((r) => r.ok, () => false));
   if (!answers) {
     child.kill('SIGTERM');

@@ -1,7 +1,7 @@
 // Small replies compressed in one synchronous step. The general compression plugin pipes every reply
 // through a stream, which costs more than the compression itself for a 10 KB list page; replies of
 // a few kilobytes are compressed here at once, and the plugin takes the larger ones and streams.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const MIN = 1024;
@@ -23,11 +23,20 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
   return null;
 }
 
+const brotliParams = (body: Buffer) => ({ params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+
 /** The body packed in one step for the encoding. */
 export function pack(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
-  return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-    : gzipSync(body);
+  return encoding === 'br' ? brotliCompressSync(body, brotliParams(body)) : gzipSync(body);
+}
+
+/** The same packing on the thread pool, off the one thread that serves every request. */
+export function packAside(body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const back = (err: Error | null, out: Buffer) => (err ? fail(err) : done(out));
+    if (encoding === 'br') brotliCompress(body, brotliParams(body), back);
+    else gzip(body, back);
+  });
 }
 
 /** The encoding a reply of this type and size travels in to this request, or null (sent as it is). */

@@ -1,11 +1,12 @@
 // Replies that follow from their address and the database's contents alone (the shop list, the
 // categories) are remembered serialized, and packed once per encoding, until anything in the
 // database changes: the same page asked again costs a look-up, not its queries, its JSON and its
-// compression. Any change counts, ours (a write of this connection) or another process's (a commit
+// compression (done on the thread pool: a reply made anew for one asker is packed without holding the
+// others up). Any change counts, ours (a write of this connection) or another process's (a commit
 // SQLite reports through data_version), so a remembered reply is never older than the data it shows.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
-import { encodingFor, markPacked, pack } from './quick-compress';
+import { encodingFor, markPacked, packAside } from './quick-compress';
 
 /** replies remembered at most; the oldest goes first */
 export const REMEMBERED_LIMIT = 256;
@@ -14,7 +15,7 @@ const TYPE = 'application/json; charset=utf-8';
 interface Remembered {
   json: string;
   body: Buffer;
-  packed: { br?: Buffer; gzip?: Buffer };
+  packed: { br?: Promise<Buffer>; gzip?: Promise<Buffer> };
 }
 
 interface Generation {
@@ -67,11 +68,19 @@ export class RememberedReplies {
 }
 
 /** Sends a remembered reply, packed for the request's encoding the first time it is asked in that encoding. */
-export function sendRemembered(req: FastifyRequest, res: FastifyReply, reply: Remembered): FastifyReply {
+export async function sendRemembered(req: FastifyRequest, res: FastifyReply, reply: Remembered): Promise<FastifyReply> {
   res.type(TYPE);
   const encoding = encodingFor(req, TYPE, reply.body.length);
   if (!encoding) return res.send(reply.json);
-  const packed = (reply.packed[encoding] ??= pack(reply.body, encoding));
+  const packing = (reply.packed[encoding] ??= packAside(reply.body, encoding));
+  let packed: Buffer;
+  try {
+    packed = await packing;
+  } catch {
+    // a packing that failed: the reply goes as it is
+    delete reply.packed[encoding];
+    return res.send(reply.json);
+  }
   markPacked(res, encoding);
   return res.send(packed);
 }

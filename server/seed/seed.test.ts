@@ -4,15 +4,17 @@ import { openSeeded } from './run';
 import core, { CENTER, SPREAD_M } from './core';
 import { distanceM } from '../lib/geo';
 
-// salts are random by design; everything else must repeat exactly
+// salts, and the tokens of the shop list's change log, are random by design; everything else must
+// repeat exactly
 const SECRET = /(_hash|_salt)$/;
+const RANDOM = (table: string, column: string) => SECRET.test(column) || (table === 'shop_list_changes' && column === 'token');
 
 function dump(db: DB) {
   const out: Record<string, unknown[]> = {};
   for (const t of userTables(db)) {
     if (t === 'seed_runs' || t === 'schema_migrations') continue;
     const rows = db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all() as Record<string, unknown>[];
-    out[t] = rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !SECRET.test(k))));
+    out[t] = rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !RANDOM(t, k))));
   }
   return out;
 }

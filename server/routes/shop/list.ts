@@ -10,6 +10,7 @@ import { distanceM } from '../../lib/geo';
 import { evaluateTypeName } from '../../lib/rating';
 import { pictureList } from '../../lib/picture-list';
 import { containsPattern } from '../../lib/sql';
+import { boxAround, indexedPage, type IndexQuery, type Ranked } from './list-index';
 import type { GoodsRow, ShopRow } from '../../services/rows';
 import { q, type DB } from '../../db';
 
@@ -89,18 +90,8 @@ const GOODS_SQL = `SELECT id, shop_id, name, images, type, sales_price_cents, ma
   WHERE shop_id IN (SELECT value FROM json_each(?)) AND status = 1
   ORDER BY shop_id, type ASC, weigh DESC, id ASC`;
 
-export interface ShopQuery {
-  type: number;
-  secondcatId: number;
-  commerceId: number;
-  search: string;
-  sortType: ShopSortType;
-  sort: 'asc' | 'desc';
-  lat: number;
-  lng: number;
-  page: number;
-  limit: number;
-}
+export { boxAround };
+export type ShopQuery = IndexQuery;
 
 function params(f: ShopQuery) {
   return {
@@ -115,34 +106,11 @@ function params(f: ShopQuery) {
   };
 }
 
-const EARTH_R = 6371008.8;
-const DEG = 180 / Math.PI;
 /** The first search radius in metres; it grows until the page is filled. */
 const FIRST_RADIUS = 400;
 const FEW = 200;
-const WHOLE_EARTH = Math.PI * EARTH_R;
+const WHOLE_EARTH = Math.PI * 6371008.8;
 
-/** A latitude/longitude box holding every point within `r` metres of the position (a little more). */
-export function boxAround(lat: number, lng: number, r: number) {
-  // a margin for the whole metres distances are rounded to
-  const ang = (r * 1.001 + 1) / EARTH_R;
-  const dLat = ang * DEG;
-  const minLat = Math.max(-90, lat - dLat);
-  const maxLat = Math.min(90, lat + dLat);
-  const cosLat = Math.cos(lat / DEG);
-  const whole = { minLat, maxLat, minLng: -180, maxLng: 180 };
-  // near a pole, or wider than the globe: every longitude
-  if (ang >= Math.PI / 2 || maxLat >= 90 || minLat <= -90 || Math.sin(ang) >= cosLat) return { ...whole, world: minLat <= -90 && maxLat >= 90 };
-  const dLng = Math.asin(Math.sin(ang) / cosLat) * DEG;
-  // across the 180th meridian the box would be two: take every longitude
-  if (lng - dLng < -180 || lng + dLng > 180) return { ...whole, world: false };
-  return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng, world: false };
-}
-
-interface Ranked {
-  id: number;
-  dist: number;
-}
 
 /**
  * Nearest first: only the shops in a box around the position get a distance. A box is enough once
@@ -190,9 +158,15 @@ function ranked(db: DB, f: ShopQuery, sortType: Exclude<ShopSortType, 'distance'
   return q<Record<string, unknown>, Ranked>(db, rankedSql(col, dir, second)).all({ ...p, edge: bound });
 }
 
+/** The page's shops in order with their distances: from the kept index, or for a search text from SQL. */
+function pageOrder(db: DB, f: ShopQuery): Ranked[] {
+  if (!f.search) return indexedPage(db, f);
+  if (f.sortType === 'distance' && f.sort === 'desc') return shopRowsByScan(db, f).map((r) => ({ id: r.id, dist: distanceM(f.lat, f.lng, r.lat, r.lng) }));
+  return f.sortType === 'distance' ? nearest(db, f) : ranked(db, f, f.sortType);
+}
+
 function pageRows(db: DB, f: ShopQuery): ListedShop[] {
-  if (f.sortType === 'distance' && f.sort === 'desc') return shopRowsByScan(db, f);
-  const order = f.sortType === 'distance' ? nearest(db, f) : ranked(db, f, f.sortType);
+  const order = pageOrder(db, f);
   if (!order.length) return [];
   const byId = new Map(q<[string], ListedShop>(db, BY_IDS_SQL).all(JSON.stringify(order.map((o) => o.id))).map((r) => [r.id, r]));
   return order.map((o) => byId.get(o.id)).filter((r): r is ListedShop => r !== undefined);
@@ -301,20 +275,17 @@ function cardsOf(db: DB, ids: number[]): Map<number, Card> {
   return out;
 }
 
-/** The page's shop ids in order. */
-function pageIds(db: DB, f: ShopQuery): number[] {
-  if (f.sortType === 'distance' && f.sort === 'desc') return shopRowsByScan(db, f).map((r) => r.id);
-  return (f.sortType === 'distance' ? nearest(db, f) : ranked(db, f, f.sortType)).map((o) => o.id);
-}
-
 /** The page as `shopList` gives it, serialized, from cards kept until the database changes. */
 export function shopListJson(db: DB, f: ShopQuery): string {
-  const ids = pageIds(db, f);
-  const cards = cardsOf(db, ids);
+  const order = pageOrder(db, f);
+  const cards = cardsOf(
+    db,
+    order.map((o) => o.id),
+  );
   const parts: string[] = [];
-  for (const id of ids) {
-    const c = cards.get(id);
-    if (c) parts.push(c.head + JSON.stringify(distanceM(f.lat, f.lng, c.lat, c.lng)) + c.tail);
+  for (const o of order) {
+    const c = cards.get(o.id);
+    if (c) parts.push(c.head + JSON.stringify(o.dist) + c.tail);
   }
   return `[${parts.join(',')}]`;
 }
