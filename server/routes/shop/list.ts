@@ -10,7 +10,7 @@ import { distanceM } from '../../lib/geo';
 import { evaluateTypeName } from '../../lib/rating';
 import { pictureList } from '../../lib/picture-list';
 import { containsPattern } from '../../lib/sql';
-import { boxAround, indexedPage, type IndexQuery, type Ranked } from './list-index';
+import { boxAround, indexedPage, type IndexQuery, type Ranked } from '../../services/shop-list-index';
 import type { GoodsRow, ShopRow } from '../../services/rows';
 import { q, type DB } from '../../db';
 

@@ -2,9 +2,9 @@
 // changes in what the list reads, when it re-reads those (`shop_list_changes`, written by triggers), so that a page of the shop list is chosen in JS: a request from a position nobody asked
 // for before costs a few hundred distances, not SQLite's statements. The order is the list's
 // everywhere: the sort key, then the distance in whole metres, then the id.
-import type { ShopSortType } from '../../../contract/index';
-import { distanceM } from '../../lib/geo';
-import { q, type DB } from '../../db';
+import type { ShopSortType } from '../../contract/index';
+import { distanceM } from '../lib/geo';
+import { q, type DB } from '../db';
 
 interface Entry {
   id: number;
