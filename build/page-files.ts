@@ -99,13 +99,17 @@ export default function pageFilesPlugin(srcDir: string): Plugin[] {
   ];
 }
 
+// the order list's first request, as src/pages/order/order.ts words it: the status filter of each tab and the page size
+const ORDER_LIST = { filters: [1, 2, 3, 4, 5], limit: 10 };
+
 /**
  * The script that preloads the files of the page the address names (the home page by default) and,
  * for the shop tab and the shop and product pages, asks for their first data at once, with the very
  * addresses, parameters and session the page's own requests will have (src/services/early-reply.ts
  * takes the replies): the shop page's record, categories and first goods, the product page's record,
  * comment labels and first comments, so none of them waits for the one before; the first banner or
- * header picture, the page's largest paint, is asked for as soon as a reply names it.
+ * header picture, the page's largest paint, is asked for as soon as a reply names it. With a session it
+ * asks for the my page's user record, the order list's first page and the order detail's record.
  */
 export function preloadScript(routes: Record<string, string[]>, apiUrl = '', imgUrl = ''): string {
   const early = `function get(u,then){u=${JSON.stringify(apiUrl)}+u;var t=read(${JSON.stringify(StorageKey.token)}),h={Accept:'application/json'};if(t)h.Authorization='Bearer '+t;
@@ -115,6 +119,10 @@ f.then(function(x){return x.clone().json()}).then(function(j){if(then&&j&&j.code
 function early(r,q){if(!window.fetch||!window.AbortController)return;var e=encodeURIComponent,id=q.get('id');
 if(r==='pages/shop/shop'){get('/api/shop/firstcat',function(d){var c=d&&d[0];if(!c||c.id==null)return;var i=e(String(c.id));
 get('/api/home.home/banner?site=1&goods_firstcat_id='+i,function(b){picture(b&&b[0]&&b[0].image)});get('/api/shop/secondcat?goods_firstcat_id='+i)});return}
+if(read(${JSON.stringify(StorageKey.token)})){if(r==='pages/my/my'){get('/api/seuser.user/index');return}
+if(r==='pages/order/order'){var n=Number(q.get('index')),t=Number.isInteger(n)&&n>=0&&n<${ORDER_LIST.filters.length}&&String(q.get('index')).trim()!==''?n:0;
+get('/api/order/list2?search=&status='+${JSON.stringify(ORDER_LIST.filters)}[t]+'&page=1&limit=${ORDER_LIST.limit}');return}
+if(r==='pages/order/order-detail'&&q.get('order_id')!==null){get('/api/order/details2?order_id='+e(q.get('order_id')));return}}
 if(!id)return;
 if(r==='pages/shop/product'){get('/api/goods/goodsDetails?goods_id='+e(id),function(d){picture(d&&d.images&&d.images[0])});
 get('/api/evaluate/goodsEvaluateLabels?goods_id='+e(id));get('/api/evaluate/list?label_id=0&page=1&limit=10&goods_id='+e(id));return}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phone, type Sandbox, useSandbox } from './harness';
+import { phone, signIn, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -80,6 +80,31 @@ describe('the first page record asked for with the entry', () => {
     expect(await page.evaluate(() => (window as { __velmoraEarly?: unknown[] }).__velmoraEarly?.length ?? 0)).toBe(0);
     const first = await page.locator(shown).first().evaluate((e) => (e as HTMLImageElement).src);
     expect(await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href))).toEqual([first]);
+    await ctx.close();
+  });
+});
+
+describe('the first record of a signed-in page asked for with the entry', () => {
+  it.each([
+    // the launch and the page each ask for the user record: the early reply serves the first of them
+    ['my page', 'pages/my/my', '/api/seuser.user/index', 2, '.my-head'],
+    ['order list', 'pages/order/order?index=9', '/api/order/list2?search=&status=1&page=1&limit=10', 1, '.oc-card'],
+    ['order detail', 'pages/order/order-detail?order_id={unpaid}', '/api/order/details2?order_id={unpaid}', 1, '.od-state'],
+  ])('the %s takes the reply the index page asked for', async (_label, route, path, times, shown) => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const token = await signIn(page, sb);
+    const unpaid = String((await sb.get<{ data: { id: number }[] }>('/api/order/list2?status=1&page=1&limit=1', token)).data[0].id);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.startsWith('/api/')) asked.push(u.pathname + u.search);
+    });
+    await page.goto(`${sb.base}/#/${route.replace('{unpaid}', unpaid)}`);
+    await page.locator(shown).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((a) => a === path.replace('{unpaid}', unpaid))).toHaveLength(times);
+    expect(await page.evaluate(() => (window as { __velmoraEarly?: unknown[] }).__velmoraEarly)).toEqual([]);
     await ctx.close();
   });
 });
