@@ -44,7 +44,8 @@ export function routeFiles(chunks: OutputChunk[]): { loaders?: OutputChunk; rout
   const routes: Record<string, string[]> = {};
   for (const c of chunks) {
     const m = c.facadeModuleId && /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId);
-    if (!m || !c.isDynamicEntry) continue;
+    // a page's own widgets loaded on demand (its sheets, a date picker) are no routes
+    if (!m || !c.isDynamicEntry || /[\\/]components[\\/]/.test(m[1])) continue;
     const files = new Set<string>();
     walk(c.fileName, files);
     const css = [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
