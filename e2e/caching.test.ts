@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phone, type Sandbox, useSandbox } from './harness';
+import { phone, signIn, type Sandbox, useSandbox } from './harness';
 
 let sb: Sandbox;
 let browser: Browser;
@@ -80,6 +80,43 @@ describe('the first page record asked for with the entry', () => {
     expect(await page.evaluate(() => (window as { __velmoraEarly?: unknown[] }).__velmoraEarly?.length ?? 0)).toBe(0);
     const first = await page.locator(shown).first().evaluate((e) => (e as HTMLImageElement).src);
     expect(await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href))).toEqual([first]);
+    await ctx.close();
+  });
+});
+
+describe('the first record of a signed-in page asked for with the entry', () => {
+  it.each([
+    // the launch and the page each ask for the user record: the early reply serves the first of them
+    ['my page', 'pages/my/my', '/api/seuser.user/index', 2, '.my-head'],
+    ['order list', 'pages/order/order?index=9', '/api/order/list2?search=&status=1&page=1&limit=10', 1, '.oc-card'],
+    ['order detail', 'pages/order/order-detail?order_id={unpaid}', '/api/order/details2?order_id={unpaid}', 1, '.od-state'],
+    // a POST with the very body the page sends; its first picture is asked for as soon as the reply names it
+    ['goods order', 'pages/order/createOrder?goods_id={goods}&goods_spec_id=&number=1.5', '/api/order/create2', 1, '.co-pic'],
+  ])('the %s takes the reply the index page asked for', async (label, template, pathTemplate, times, shown) => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const token = await signIn(page, sb);
+    const unpaid = String((await sb.get<{ data: { id: number }[] }>('/api/order/list2?status=1&page=1&limit=1', token)).data[0].id);
+    let goods = 0;
+    for (let id = 1; id < 100 && !goods && label === 'goods order'; id++) {
+      if ((await sb.post<{ code: number }>('/api/order/create2', { goods_id: id, number: 1 }, token)).code === 1) goods = id;
+    }
+    const fill = (t: string) => t.replace('{unpaid}', unpaid).replace('{goods}', String(goods));
+    const [route, path] = [fill(template), fill(pathTemplate)];
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.startsWith('/api/')) asked.push(u.pathname + u.search);
+    });
+    await page.goto(`${sb.base}/#/${route}`);
+    await page.locator(shown).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((a) => a === path)).toHaveLength(times);
+    expect(await page.evaluate(() => (window as { __velmoraEarly?: unknown[] }).__velmoraEarly)).toEqual([]);
+    if (label === 'goods order') {
+      const first = await page.locator(shown).first().evaluate((e) => (e as HTMLImageElement).src);
+      expect(await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href))).toEqual([first]);
+    }
     await ctx.close();
   });
 });

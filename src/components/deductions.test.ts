@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { options } from '@/test/orderFakes';
-import { amountLeft, deductionFields, deductionLines, firstUsable } from './deductions';
+import { amountLeft, deductionFields, deductionLines, expectedLines, firstUsable } from './deductions';
 
 describe('deductions', () => {
   it.each([
@@ -35,4 +35,12 @@ describe('deductions', () => {
     // a chain cut short before the subsidy: type 0 with what came
     expect(deductionFields({ price: '6.00', subsidy: null, options: null, type: 0 })).toEqual({ deduction_type: 0, deduction_price: '6.00', subsidy_log_id: undefined, subsidy: 0 });
   });
+
+  it.each([
+    ['both balances, no subsidy', { money: '88.00', redpacket: '2.00' }, { subsidy: '0.00', subsidy_log_id: 0 }, { lines: 2, subsidy: false }],
+    ['one balance, a subsidy', { money: '0.00', redpacket: '2.00' }, { subsidy: '1.00', subsidy_log_id: 4 }, { lines: 1, subsidy: true }],
+    ['nothing known yet', {}, null, { lines: 1, subsidy: false }],
+    // a subsidy comes only with an option: without a balance no subsidy line is held
+    ['no balance, a subsidy', { money: '0', redpacket: '' }, { subsidy: '1.00', subsidy_log_id: 4 }, { lines: 1, subsidy: false }],
+  ])('holds the place of the likely lines: %s', (_n, user, subsidy, held) => expect(expectedLines(user, subsidy)).toEqual(held));
 });

@@ -51,6 +51,17 @@ export function deductionLines(options: DeductionOptions | null): DeductionLine[
   }));
 }
 
+/**
+ * The lines the options will most likely bring, guessed from what the client already knows (the
+ * user's balance and red-packet money; a voucher is known only once asked), and whether a subsidy
+ * line comes with them: the space held while they are asked, so that nothing below moves. At least
+ * one line, for the holding text.
+ */
+export function expectedLines(user: { money?: Num; redpacket?: Num }, subsidy: SubsidyRecord | null): { lines: number; subsidy: boolean } {
+  const lines = [user.money, user.redpacket].filter((v) => Number(v) > 0).length;
+  return { lines: Math.max(1, lines), subsidy: lines > 0 && Number(subsidy?.subsidy) > 0 };
+}
+
 /** The platform's subsidy the chosen option brings, in yuan; 0 when none. */
 export function chosenSubsidy(d: Pick<Deductions, 'options' | 'type'>): number {
   const n = d.type && d.options ? Number(d.options[d.type]?.subsidy) : 0;

@@ -223,6 +223,19 @@ describe('the reply asked for by the index page', () => {
     expect(f).toHaveBeenCalledTimes(1);
   });
 
+  it('a POST takes it only with the very body it was asked with', async () => {
+    const path = '/api/order/create2' as never;
+    const body = { goods_id: '12', goods_spec_id: '', number: 1 };
+    const preview = { code: 1, msg: '', data: { total_pay_money: '33.00', goods: [] } };
+    const f = reply({ code: 1, msg: '', data: { total_pay_money: '66.00', goods: [] } });
+    vi.stubGlobal('fetch', f);
+    early({ url: path, body: JSON.stringify({ ...body, number: 2 }) } as never, preview);
+    expect((await http.post(path, body as never)).data).toMatchObject({ total_pay_money: '66.00' });
+    early({ url: path, body: JSON.stringify(body) } as never, preview);
+    expect((await http.post(path, body as never)).data).toMatchObject({ total_pay_money: '33.00' });
+    expect(f).toHaveBeenCalledTimes(1);
+  });
+
   it('times out like the page’s own request, cutting the early one off', async () => {
     vi.useFakeTimers();
     const e = early();

@@ -119,7 +119,7 @@ async function send<T>(method: 'GET' | 'POST', url: string, body: object | FormD
   try {
     try {
       const full = config.API_URL + url + (method === 'GET' ? query(body) : '');
-      const early = method === 'GET' ? takeEarly(full, headers.Authorization ?? '') : undefined;
+      const early = method === 'GET' || typeof payload === 'string' ? takeEarly(full, headers.Authorization ?? '', Date.now(), method === 'GET' ? '' : String(payload)) : undefined;
       if (early) ctrl.signal.addEventListener('abort', () => early.ctrl.abort(), { once: true });
       res = await (early?.reply ?? fetch(full, { method, headers, body: payload, signal: ctrl.signal }));
     } catch {

@@ -127,6 +127,8 @@ describe('my page', () => {
     expect(wrapper.findAll('.my-grid-icon .my-badge').map((b) => b.text())).toEqual(['1', '3']);
     expect(wrapper.find('.my-msg .my-badge').text()).toBe('2');
     expect(wrapper.find('.my-foot').text()).toContain('鲜榨橙汁');
+    // the icons come right after the first paint, every one of them
+    await vi.waitFor(() => expect(wrapper.findAll('.my-grid-icon img, .my-icon-btn img, .mytabbar img').filter((i) => !i.attributes('src'))).toHaveLength(0));
   });
 
   it('after sign-out the money shows 0 while the voucher total and badges keep their last values', async () => {

@@ -6,7 +6,7 @@ import { events } from '@/platform/events';
 import { storage } from '@/platform/storage';
 import { useRedPacketDevice } from '@/platform/redpacket';
 import { AppEvent, StorageKey } from '@/base/keys';
-import { chunksArrived, mountPage } from '@/test/mountPage';
+import { chunksArrived, freshPinia, mountPage } from '@/test/mountPage';
 import { useInitStore } from '@/store/init';
 import { useUserStore } from '@/store/user';
 import CreateOrder from './createOrder.vue';
@@ -79,8 +79,6 @@ afterEach(() => vi.restoreAllMocks());
 async function open(query: Record<string, string> = single) {
   const p = await mountPage(CreateOrder, 'pages/order/createOrder', query);
   await flushPromises();
-  // the calendar's chunk, drawn with the page
-  await chunksArrived();
   return p.wrapper;
 }
 const total = (w: VueWrapper) => w.find('.co-total b').text();
@@ -210,7 +208,11 @@ describe('goods order confirmation', () => {
     const w = await open();
     expect(w.find('.co-count').exists()).toBe(false);
     expect(w.find('.co-date').text()).toContain('入住日期 ：');
+    // the sheet's chunk comes once the page is quiet, or with the first tap on a date line
+    await w.find('.co-date').trigger('click');
+    await chunksArrived();
     const cal = w.findComponent({ name: 'van-calendar' });
+    expect(cal.props('show')).toBe(true);
     expect(cal.props('type')).toBe('range');
     const mark = cal.props('formatter') as (d: { type?: string; bottomInfo?: string }) => { bottomInfo?: string };
     expect(mark({ type: 'start' }).bottomInfo).toBe('入住');
@@ -224,12 +226,18 @@ describe('goods order confirmation', () => {
   it('the payment methods stand with the goods at once; the deduction lines come in above them, or none when the chain fails', async () => {
     const answer = held<DeductionOptions>();
     base({ '/api/order/setTotalDeductionMoney': () => answer.promise });
-    const w = await open();
+    const pinia = freshPinia();
+    useUserStore(pinia).userinfo = { money: '88.00', redpacket: '2.00' };
+    const w = (await mountPage(CreateOrder, 'pages/order/createOrder', single, pinia)).wrapper;
+    await flushPromises();
     expect(w.find('.co-shop').exists()).toBe(true);
     expect(w.find('.pm-box').exists()).toBe(true);
-    answer.resolve(options({ 1: { off: '5.00', balance: '50.00' } }));
+    // the frame of the two lines the balances will likely bring holds their place meanwhile
+    expect(w.findAll('.ded-hold .ded-line').map((l) => l.text())).toEqual(['正在查询优惠', '']);
+    answer.resolve(options({ 2: { off: '5.00', balance: '88.00' }, 3: { off: '2.00', balance: '2.00' } }));
     await flushPromises();
-    expect(w.find('.ded-box').exists()).toBe(true);
+    expect(w.find('.ded-hold').exists()).toBe(false);
+    expect(w.findAll('.ded-box .ded-line')).toHaveLength(2);
     expect(w.find('.pm-box').exists()).toBe(true);
 
     base({ '/api/order/deductionPrice': () => refuse('忙') });

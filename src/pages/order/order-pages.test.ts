@@ -5,7 +5,7 @@ import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
 import { events } from '@/platform/events';
 import { AppEvent } from '@/base/keys';
-import { mountPage } from '@/test/mountPage';
+import { chunksArrived, mountPage } from '@/test/mountPage';
 import OrderList from './order.vue';
 import OrderDetail from './order-detail.vue';
 import Refund from './refund.vue';
@@ -172,6 +172,8 @@ describe('order list page', () => {
     await wrapper.findAll('.oc-card')[0].trigger('click');
     expect(go).toHaveBeenCalledWith('pages/order/order-detail?order_id=1');
     await wrapper.findAll('.oc-card')[2].find('[data-action="comment"]').trigger('click');
+    // the first action waits for the list's paying part, loaded once the list has drawn
+    await chunksArrived();
     expect(nav).toHaveBeenCalledWith('pages/order/comment?order_id=3');
     events.emit(AppEvent.resetGoodsOrderList, 2);
     await flushPromises();
@@ -220,7 +222,8 @@ describe('order list page', () => {
     const appPay = vi.spyOn(api, 'appPay').mockRejectedValue(new Error('支付已取消'));
     const { wrapper } = await mountPage(OrderList, 'pages/order/order', { index: '0' });
     await wrapper.findAll('.oc-card')[0].find('[data-action="pay"]').trigger('click');
-    await flushPromises();
+    // the sheet and the paying part come once the list has drawn, or with this first tap
+    await chunksArrived();
     await wrapper.find('.pb-row[data-code="2"]').trigger('click');
     await wrapper.find('.pb-confirm').trigger('click');
     await flushPromises();

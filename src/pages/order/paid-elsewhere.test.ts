@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { useRedPacketDevice } from '@/platform/redpacket';
 import { endedElsewhere } from '@/composables/payOrder';
-import { fakeEntry, mountPage } from '@/test/mountPage';
+import { chunksArrived, fakeEntry, mountPage } from '@/test/mountPage';
 import OrderDetail from './order-detail.vue';
 import { reply } from '@/test/replies';
 
@@ -32,9 +31,10 @@ describe('a payment whose page has gone', () => {
       return reply('/api/order/details2', { id: 71, status: 2, refund_status: 0, is_evaluate: 0, source: 1, goods2: [], shop: { id: 3, name: '店', head_images: [], is_hotel: 0 }, refund: [] });
     }) as typeof http.get);
     const { wrapper, entry } = await mountPage(OrderDetail, 'pages/order/order-detail', { order_id: '71', paid: '1' });
-    await flushPromises();
+    // the red packet and the paying part load once the page has drawn, and at once for this
+    await chunksArrived();
+    await vi.waitFor(() => expect(document.querySelector('.rp-layer')).not.toBeNull());
     expect(get).toHaveBeenCalledWith('/api/order/details', { order_id: '71' }, { noMsg: true });
-    expect(document.querySelector('.rp-layer')).not.toBeNull();
     // the address keeps no mark that would show it again
     expect(entry.query).toEqual({ order_id: '71' });
     wrapper.unmount();
