@@ -24,17 +24,26 @@ export function startChrome(): Promise<{ port: number; stop: () => Promise<void>
   ];
   // Chromium refuses to start as root with its sandbox on
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const child: ChildProcess = track(spawn(process.env.CHROME_PATH || chromePath(), args, { stdio: ['ignore', 'ignore', 'pipe'] }));
+  // a process group of its own: Chromium's helpers are stopped with it, and none writes to the profile after
+  const child: ChildProcess = track(spawn(process.env.CHROME_PATH || chromePath(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true }));
+  const signal = (sig: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, sig);
+    } catch {
+      child.kill(sig);
+    }
+  };
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      const late = setTimeout(() => child.kill('SIGKILL'), 10000);
+      signal('SIGTERM');
+      const late = setTimeout(() => signal('SIGKILL'), 10000);
       await gone;
       clearTimeout(late);
     }
-    // Chromium's helpers may still be writing to the profile a moment after it exits: a profile that
-    // will not go is left to the system's temporary-file cleaning rather than failing the figures
+    signal('SIGKILL');
+    // a profile that will not go all the same is left to the system's temporary-file cleaning rather
+    // than failing the figures
     try {
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
     } catch (err) {

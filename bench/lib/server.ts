@@ -14,7 +14,15 @@ let hooked = false;
 
 /** Kills every child still running; synchronous, so it also runs on the process's way out. */
 function killAll() {
-  for (const c of live) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  for (const c of live) {
+    if (c.exitCode !== null || c.signalCode !== null) continue;
+    // a child started as a group of its own (a browser) goes with all of its helpers
+    try {
+      process.kill(-c.pid!, 'SIGKILL');
+    } catch {
+      c.kill('SIGKILL');
+    }
+  }
   live.clear();
 }
 

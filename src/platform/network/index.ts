@@ -36,14 +36,26 @@ export function catchUp(): number {
   return n;
 }
 
+// the online event can come a moment before requests get through (a phone's radio, a worker not yet
+// told): a page whose reload failed for want of a network then is started once more
+const SECOND_TRY_MS = 3000;
+let secondTry: ReturnType<typeof setTimeout> | undefined;
+
+/** The network is back: the pages behind start again, and those that fell behind at once, once more. */
+export function backOnline() {
+  network.online = true;
+  catchUp();
+  clearTimeout(secondTry);
+  secondTry = setTimeout(() => {
+    if (network.online && behind.size) catchUp();
+  }, SECOND_TRY_MS);
+}
+
 let watching = false;
 /** Follows the browser's online and offline events; once at start. */
 export function watchNetwork() {
   if (watching || typeof window === 'undefined') return;
   watching = true;
   window.addEventListener('offline', () => (network.online = false));
-  window.addEventListener('online', () => {
-    network.online = true;
-    catchUp();
-  });
+  window.addEventListener('online', backOnline);
 }

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PageHost, boot, configurePages, navigateTo, resetStack, stack, switchTab, top } from '@/platform/navigator';
 import { tabs } from '@/platform/navigator/stack';
 import { onLoad, onShow, onUnload } from '@/platform/navigator';
 import type { PageDef } from '@/platform/navigator';
-import { catchUp, markBehind, network } from './index';
+import { backOnline, catchUp, markBehind, network } from './index';
 import { changesData, keptReadsPattern } from '@/services/offline-paths';
 
 const log: string[] = [];
@@ -68,6 +68,27 @@ describe('catching up when the network is back', () => {
     expect(network.showingKept).toBe(false);
     // nothing left behind: a second catch-up does nothing
     expect(catchUp()).toBe(0);
+  });
+
+  it.each([
+    ['a page whose reload failed just as the network came back starts once more', true, 1],
+    ['a page that caught up is left alone', false, 0],
+  ])('%s', async (_, failsAgain, again) => {
+    vi.useFakeTimers();
+    try {
+      navigateTo('pages/a/a?id=7');
+      await settle();
+      markBehind();
+      backOnline();
+      await settle();
+      if (failsAgain) markBehind();
+      log.length = 0;
+      await vi.advanceTimersByTimeAsync(3000);
+      await settle();
+      expect(log.filter((l) => l === 'a:load(7)')).toHaveLength(again);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
