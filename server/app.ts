@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parse as parseForm } from 'node:querystring';
@@ -63,7 +63,9 @@ function prepareUploadDir(dir: string, shown: string): void {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now;
   const memory = opts.dbFile === ':memory:';
-  const uploadSetting = opts.uploadDir ?? opts.settings?.uploadDir ?? (memory ? mkdtempSync(join(tmpdir(), 'velmora-uploads-')) : defaultSettings.uploadDir);
+  // an app on a memory database (a test's) without an upload folder gets a temporary one, removed with it
+  const ownUploads = memory && !opts.uploadDir && !opts.settings?.uploadDir;
+  const uploadSetting = opts.uploadDir ?? opts.settings?.uploadDir ?? (ownUploads ? mkdtempSync(join(tmpdir(), 'velmora-uploads-')) : defaultSettings.uploadDir);
   const uploadDir = resolve(uploadSetting);
   const settings: Settings = {
     ...defaultSettings,
@@ -98,6 +100,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.addHook('onClose', async () => {
     db.close();
+    if (ownUploads) rmSync(uploadDir, { recursive: true, force: true });
   });
 
   installErrorHandling(app);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -16,7 +16,10 @@ beforeAll(async () => {
   writeFileSync(join(client, 'static/logo.svg'), '<svg/>');
   app = await buildApp({ dbFile: ':memory:', clientDir: client });
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  rmSync(app.settings.clientDir, { recursive: true, force: true });
+});
 
 describe('cache headers', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { testApp, type TestApp } from '../test/helpers';
@@ -12,7 +12,10 @@ beforeAll(async () => {
   t = await testApp({ clientDir });
   token = await t.signIn();
 });
-afterAll(() => t.app.close());
+afterAll(async () => {
+  await t.app.close();
+  rmSync(t.app.settings.clientDir, { recursive: true, force: true });
+});
 
 const auth = () => ({ authorization: `Bearer ${token}` });
 

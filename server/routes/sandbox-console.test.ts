@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { OrderBrief, PayRequestData, SubmitResult } from '../../contract/index';
@@ -21,7 +21,10 @@ beforeAll(async () => {
   t = await testApp({ clientDir });
   f = buyFixture(t.app.db, t.app.now());
 });
-afterAll(() => t.app.close());
+afterAll(async () => {
+  await t.app.close();
+  rmSync(clientDir, { recursive: true, force: true });
+});
 
 const ok = async <T>(method: 'GET' | 'POST', url: string, body: object = {}, token?: string): Promise<T> => {
   const r = await t.call<T>(method, url, body, token);

@@ -1,4 +1,5 @@
-// Seeds the server tests' database once per run, into a temporary folder removed afterwards.
+// Seeds the server tests' database once per run, into a temporary folder removed afterwards; the
+// test apps' upload folders are made in it too, so a run leaves nothing behind.
 import type { TestProject } from 'vitest/node';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,5 +11,6 @@ export default function setup(project: TestProject) {
   const file = join(dir, 'seeded.db');
   writeFileSync(file, seedImage());
   project.provide('seededDb', file);
+  project.provide('testRunDir', dir);
   return () => rmSync(dir, { recursive: true, force: true });
 }

@@ -1,6 +1,9 @@
 // Test helpers: an in-memory app with a clock the test moves, and JSON calls against it.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { join } from 'node:path';
+import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../app';
 import { seededImage, TEST_START_MS } from './seeded';
 
@@ -19,7 +22,10 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
   const ownSeed = opts.dbFile !== undefined || opts.clock !== undefined || opts.settings?.seedShops !== undefined || opts.settings?.demoPassword !== undefined;
   const dbImage = opts.dbImage ?? (ownSeed ? undefined : seededImage());
   // refused sign-ins are answered at once unless a test asks for the wait
-  const app = await buildApp({ dbFile: ':memory:', clock: () => clock.ms, ...opts, dbImage, settings: { signInRefusalDelay: 0, ...opts.settings } });
+  // uploads go to a folder of the run's, removed when the run ends (apps a test leaves open included)
+  const runDir = inject('testRunDir');
+  const uploadDir = opts.uploadDir ?? opts.settings?.uploadDir ?? (runDir ? mkdtempSync(join(runDir, 'uploads-')) : undefined);
+  const app = await buildApp({ dbFile: ':memory:', clock: () => clock.ms, ...opts, dbImage, settings: { signInRefusalDelay: 0, ...opts.settings, ...(uploadDir ? { uploadDir } : {}) } });
   const call: TestApp['call'] = async (method, url, body, token) => {
     const r = await app.inject({
       method,

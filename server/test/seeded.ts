@@ -10,6 +10,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** path of the serialized seeded database */
     seededDb: string;
+    /** a folder removed at the end of the run */
+    testRunDir: string;
   }
 }
 
