@@ -21,10 +21,11 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
   // for its own file, clock or seed is seeded by itself
   const ownSeed = opts.dbFile !== undefined || opts.clock !== undefined || opts.settings?.seedShops !== undefined || opts.settings?.demoPassword !== undefined;
   const dbImage = opts.dbImage ?? (ownSeed ? undefined : seededImage());
-  // refused sign-ins are answered at once unless a test asks for the wait
-  // uploads go to a folder of the run's, removed when the run ends (apps a test leaves open included)
-  const runDir = inject('testRunDir');
+  // under the test runner, uploads go to a folder of the run's, removed when the run ends (apps a test
+  // leaves open included); elsewhere (the money bench) the app makes and removes its own
+  const runDir = process.env.VITEST ? inject('testRunDir') : undefined;
   const uploadDir = opts.uploadDir ?? opts.settings?.uploadDir ?? (runDir ? mkdtempSync(join(runDir, 'uploads-')) : undefined);
+  // refused sign-ins are answered at once unless a test asks for the wait
   const app = await buildApp({ dbFile: ':memory:', clock: () => clock.ms, ...opts, dbImage, settings: { signInRefusalDelay: 0, ...opts.settings, ...(uploadDir ? { uploadDir } : {}) } });
   const call: TestApp['call'] = async (method, url, body, token) => {
     const r = await app.inject({
