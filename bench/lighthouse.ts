@@ -4,8 +4,9 @@
 // on a JSON reply of the server, so nothing of the app is cached before Lighthouse opens the route.
 // A route's script is every script fetched before its largest paint, counted gzip.
 // Each figure is the median of three runs. LH_ROUTES=home,product picks routes; LH_RUNS sets the runs;
-// BENCH_CLIENT_DIR measures a copy of a build (so a rebuild during the runs changes nothing).
-import { readFileSync, existsSync } from 'node:fs';
+// BENCH_CLIENT_DIR measures a copy of a build (so a rebuild during the runs changes nothing);
+// LH_SAVE=folder keeps each run's report there, to read what a figure is made of.
+import { readFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { loadavg } from 'node:os';
@@ -104,6 +105,12 @@ async function once(url: string, clientDir: string, signedIn?: { base: string; t
     );
     const lhr = result?.lhr;
     if (!lhr || lhr.runtimeError) throw new Error(`no report for ${url}${lhr?.runtimeError ? `: ${lhr.runtimeError.message}` : ''}`);
+    const keep = process.env.LH_SAVE;
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      const name = `${new URL(url).hash.replace(/^#\/?/, '').split('?')[0].replace(/\W+/g, '-') || 'bare'}-${Date.now()}.json`;
+      writeFileSync(join(keep, name), JSON.stringify(lhr));
+    }
     const a11yRefs = lhr.categories.accessibility?.auditRefs ?? [];
     const metrics = (lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items?.[0];
     const paintAt = metrics?.observedLargestContentfulPaint ?? Infinity;

@@ -4,12 +4,26 @@
 // the styles, so nothing moves when they come).
 import { onMounted, ref } from 'vue';
 
+/** Runs `fn` in the frame after the next one, when what is drawn now is on screen; returns a cancel. */
+export function afterPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(fn, 0);
+    return () => clearTimeout(t);
+  }
+  let id = requestAnimationFrame(() => {
+    id = requestAnimationFrame(() => {
+      id = 0;
+      fn();
+    });
+  });
+  return () => {
+    if (id) cancelAnimationFrame(id);
+    id = 0;
+  };
+}
+
 export function useAfterPaint() {
   const painted = ref(false);
-  onMounted(() => {
-    const after = () => setTimeout(() => (painted.value = true), 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(after);
-    else after();
-  });
+  onMounted(() => afterPaint(() => (painted.value = true)));
   return painted;
 }
