@@ -94,6 +94,21 @@ describe('shop tab', () => {
     expect(get).toHaveBeenCalledTimes(4);
   });
 
+  it('asks for the banners after the first once the first has loaded and drawn', async () => {
+    const banners = [1, 2, 3].map((id) => ({ id, image: `/b${id}.png`, link: '' }));
+    get.mockImplementation(((path: string, p: Params = {}) =>
+      path === '/api/home.home/banner'
+        ? Promise.resolve({ code: 1, msg: '', data: banners })
+        : Promise.resolve({ code: 1, msg: '', data: path === '/api/shop/firstcat' ? firsts : path === '/api/shop/secondcat' ? seconds[Number(p.goods_firstcat_id)] : [] })) as typeof http.get);
+    const { wrapper } = await open();
+    const pictures = () => wrapper.findAll('.shoptab-banner img').map((i) => i.attributes('src') ?? '');
+    expect(pictures().filter(Boolean)).toEqual([expect.stringMatching(/\/b1\.png$/)]);
+    await wrapper.find('.shoptab-banner img').trigger('load');
+    await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+    await flushPromises();
+    expect(new Set(pictures().filter(Boolean)).size).toBe(3);
+  });
+
   it('selects a category handed over in param once, and ignores an unknown one', async () => {
     shopPages['31:1'] = shops(1, 2);
     const pinia = freshPinia();
