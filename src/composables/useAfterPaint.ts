@@ -4,21 +4,15 @@
 // the styles, so nothing moves when they come).
 import { onMounted, ref } from 'vue';
 
-/** Runs `fn` in the frame after the next one, when what is drawn now is on screen; returns a cancel. */
+/** Runs `fn` in the task after the next frame, when what is drawn now is on screen; returns a cancel. */
 export function afterPaint(fn: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const t = setTimeout(fn, 0);
-    return () => clearTimeout(t);
-  }
-  let id = requestAnimationFrame(() => {
-    id = requestAnimationFrame(() => {
-      id = 0;
-      fn();
-    });
-  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame = 0;
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
+  else timer = setTimeout(fn, 0);
   return () => {
-    if (id) cancelAnimationFrame(id);
-    id = 0;
+    if (frame) cancelAnimationFrame(frame);
+    clearTimeout(timer);
   };
 }
 

@@ -52,3 +52,11 @@ export async function chunksArrived() {
   await vi.dynamicImportSettled();
   await flushPromises();
 }
+
+/** Lets one frame go by and the work a page put off until after it (`afterPaint`) run. */
+export async function painted() {
+  await new Promise<void>((r) => requestAnimationFrame(() => r()));
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+  else await new Promise((r) => setTimeout(r, 0));
+  await flushPromises();
+}

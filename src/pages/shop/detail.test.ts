@@ -5,7 +5,7 @@ import { http, RequestFailure } from '@/services/http';
 import { api } from '@/services/api';
 import { storage } from '@/platform/storage';
 import { events } from '@/platform/events';
-import { chunksArrived, freshPinia, mountPage } from '@/test/mountPage';
+import { chunksArrived, freshPinia, mountPage, painted } from '@/test/mountPage';
 import { useInitStore } from '@/store/init';
 import { useUserStore } from '@/store/user';
 import { useCartStore } from '@/store/cart';
@@ -80,15 +80,25 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The replies draw, with the goods cards' and the sheets' chunks they ask for. */
+/** The replies draw, with the page behind the stand-in, the goods cards' and the sheets' chunks. */
 async function drawn() {
   await flushPromises();
+  await painted();
+  await painted();
+  await chunksArrived();
+}
+
+/** The stand-in's picture loads: the goods cards and the cart come after it. */
+async function pictureLoaded(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) {
+  await wrapper.find('.sd-placeholder img').trigger('load');
+  await painted();
   await chunksArrived();
 }
 
 async function open() {
   const m = await mountPage(Detail, 'pages/shop/detail', { id: '3' });
   await drawn();
+  await pictureLoaded(m.wrapper);
   return m;
 }
 
@@ -110,6 +120,25 @@ describe('shop detail page', () => {
     await flushPromises();
     expect(wrapper.find('.shop-detail').classes()).toContain('shown');
     expect(wrapper.find('.sd-placeholder').exists()).toBe(false);
+  });
+
+  it('draws the goods cards and the cart once the stand-in’s picture has loaded, or at the end of the wait', async () => {
+    for (const load of [true, false]) {
+      const { wrapper } = await mountPage(Detail, 'pages/shop/detail', { id: '3' });
+      await drawn();
+      listCalls.at(-1)!.resolve([goods(1)]);
+      await drawn();
+      expect(wrapper.find('.sd-goods').exists()).toBe(true);
+      expect(wrapper.find('.goods-item').exists()).toBe(false);
+      if (load) await pictureLoaded(wrapper);
+      else {
+        vi.advanceTimersByTime(500);
+        await drawn();
+      }
+      expect(wrapper.findAll('.goods-item')).toHaveLength(1);
+      expect(wrapper.find('.shop-cart').exists()).toBe(true);
+      wrapper.unmount();
+    }
   });
 
   it('waits for a position in steps of 1000 ms before asking for the shop', async () => {

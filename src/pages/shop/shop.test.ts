@@ -5,7 +5,7 @@ import { http, OFFLINE } from '@/services/http';
 import { network } from '@/platform/network';
 import { events } from '@/platform/events';
 import { useMapImpl } from '@/platform/map';
-import { mountPage, freshPinia } from '@/test/mountPage';
+import { mountPage, freshPinia, painted } from '@/test/mountPage';
 import { useInitStore } from '@/store/init';
 import ShopPage from './shop.vue';
 
@@ -104,8 +104,7 @@ describe('shop tab', () => {
     const pictures = () => wrapper.findAll('.shoptab-banner img').map((i) => i.attributes('src') ?? '');
     expect(pictures().filter(Boolean)).toEqual([expect.stringMatching(/\/b1\.png$/)]);
     await wrapper.find('.shoptab-banner img').trigger('load');
-    await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-    await flushPromises();
+    await painted();
     expect(new Set(pictures().filter(Boolean)).size).toBe(3);
   });
 
