@@ -106,7 +106,8 @@ describe('application shell', () => {
     }
     await tap(page, '.page-frame:visible .nf-home');
     await expect.poll(() => routeOf(page)).toBe('pages/index/index');
-    await page.goBack();
+    // bounded, so a back that never lands fails with its own reason rather than the test's time-out
+    await page.goBack({ waitUntil: 'commit', timeout: 15000 });
     // the browser steps onto a closed page's entry; the app does not open it again
     await expect.poll(() => routeOf(page)).not.toMatch(/^pages\/nothing/);
     expect(await page.locator('.not-found').count()).toBe(0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import type { ShopListItem } from '@contract/index';
 import { http, OFFLINE } from '@/services/http';
 import { network } from '@/platform/network';
@@ -8,6 +8,7 @@ import { useMapImpl } from '@/platform/map';
 import { mountPage, freshPinia, painted } from '@/test/mountPage';
 import { useInitStore } from '@/store/init';
 import ShopPage from './shop.vue';
+import SearchInput from './components/search-input.vue';
 
 type Params = Record<string, unknown>;
 const firsts = [
@@ -301,5 +302,21 @@ describe('shop tab', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(calls('/api/shop/shopList')).toHaveLength(2);
     useMapImpl({});
+  });
+});
+
+describe('search input', () => {
+  it('shows the clear mark only while focused with text, and a press on it empties the text', async () => {
+    const w = mount(SearchInput, { props: { modelValue: '', placeholder: '搜索商家、商品、品牌', 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) } });
+    const input = w.find('input');
+    expect(input.attributes('aria-label')).toBe('搜索商家、商品、品牌');
+    await input.setValue('面');
+    expect(w.find('.sinput-clear').exists()).toBe(false);
+    await input.trigger('focus');
+    const mark = w.find('.sinput-clear');
+    expect(mark.classes()).toContain('van-icon-clear');
+    await mark.trigger('mousedown');
+    expect(w.props('modelValue')).toBe('');
+    expect(w.find('.sinput-clear').exists()).toBe(false);
   });
 });
