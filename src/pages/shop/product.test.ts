@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { GoodsRecord } from '@contract/index';
-import { mountPage } from '@/test/mountPage';
+import { mountPage, painted } from '@/test/mountPage';
 import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { storage } from '@/platform/storage';
@@ -72,6 +72,17 @@ const open = () => mountPage(Product, 'pages/shop/product', { id: '21' });
 
 describe('product page', () => {
   afterEach(() => vi.restoreAllMocks());
+
+  it('asks for the photos after the first once the first has loaded and drawn', async () => {
+    serve(record({ images: ['/gen/goods/21.svg', '/gen/goods/21-2.svg', '/gen/goods/21-3.svg'] }));
+    const { wrapper } = await open();
+    await flushPromises();
+    const photos = () => wrapper.findAll('.pd-photo').filter((i) => i.attributes('src')).length;
+    expect(photos()).toBe(1);
+    await wrapper.find('.pd-photo').trigger('load');
+    await painted();
+    expect(photos()).toBe(3);
+  });
 
   it('zero-profit goods: "惠" and only "立即购买", which opens the popup even without specifications', async () => {
     storage.set(StorageKey.token, 't');
