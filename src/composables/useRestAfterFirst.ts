@@ -7,14 +7,18 @@ import { afterPaint } from './useAfterPaint';
 export function useRestAfterFirst() {
   const rest = ref(false);
   let cancel = () => {};
-  /** the first picture has loaded (or failed) */
   function firstDone() {
     if (rest.value) return;
     cancel();
     cancel = afterPaint(() => (rest.value = true));
   }
+  /** the attributes of the carousel's picture `index` showing `src` */
+  function picture(index: number, src: string) {
+    if (index > 0) return { src: rest.value ? src : undefined };
+    return { src, fetchpriority: 'high' as const, onLoad: firstDone, onError: firstDone };
+  }
   /** the carousel moved: what it moves to is wanted now */
   const moved = () => (rest.value = true);
   onUnmounted(() => cancel());
-  return { rest, firstDone, moved };
+  return { picture, moved };
 }
