@@ -106,10 +106,11 @@ describe('application shell', () => {
     }
     await tap(page, '.page-frame:visible .nf-home');
     await expect.poll(() => routeOf(page)).toBe('pages/index/index');
-    // bounded, so a back that never lands fails with its own reason rather than the test's time-out
-    await page.goBack({ waitUntil: 'commit', timeout: 15000 });
-    // the browser steps onto a closed page's entry; the app does not open it again
-    await expect.poll(() => routeOf(page)).not.toMatch(/^pages\/nothing/);
+    // the closed pages' entries went with them: home stands on the app's first entry, so the browser
+    // back leaves the app rather than opening a closed page again (read off the entries, since a real
+    // back out of the document to the tab's blank page now and then left the test waiting forever)
+    const entries = () => page.evaluate(() => ({ index: navigation.currentEntry?.index, back: navigation.canGoBack }));
+    expect(await entries()).toEqual({ index: 0, back: false });
     expect(await page.locator('.not-found').count()).toBe(0);
     await ctx.close();
   });

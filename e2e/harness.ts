@@ -177,7 +177,16 @@ export async function tap(page: Page, selector: string) {
   await settled(page, selector);
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`nothing to tap at ${selector}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await bounded(page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2), `a tap at ${selector}`);
+}
+
+/** The touchscreen has no time limit of its own: a touch the browser never takes fails here, naming what waited. */
+function bounded<T>(p: Promise<T>, what: string, ms = 15000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} was not taken by the browser within ${ms} ms`)), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }
 
 /** One sandbox server and one browser for a test file, started before its tests and stopped after. */
@@ -265,7 +274,7 @@ export async function tapHandled(page: Page, at: string | { x: number; y: number
     // after every listener of the click has run
     w.clickHandled = new Promise((done) => addEventListener('click', () => setTimeout(done), { once: true, capture: true }));
   });
-  await page.touchscreen.tap(point.x, point.y);
+  await bounded(page.touchscreen.tap(point.x, point.y), `a tap at ${point.x}, ${point.y}`);
   await page.evaluate(() => (window as { clickHandled?: Promise<void> }).clickHandled);
 }
 
