@@ -88,6 +88,32 @@ describe('the back action', () => {
     await ctx.close();
   });
 
+  it('opens an address typed over an open sheet: the sheet closes, and the back returns to the page under it', async () => {
+    const { shop } = await pickShop();
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await signIn(page, sb);
+    await openFromHome(page, `pages/shop/detail?id=${shop}`);
+    await page.locator('.shop-detail.shown.pinned').waitFor();
+    const here = routeOf(page);
+    await tap(page, '.si-act:has-text("分享")');
+    await page.locator('.share-sheet .ss-body').waitFor();
+
+    await page.evaluate(() => (location.hash = '#/pages/notice/list'));
+    await expect.poll(() => routeOf(page)).toBe('pages/notice/list');
+    await page.locator('.share-sheet').waitFor({ state: 'hidden' });
+    await page.locator('.page-frame:visible').getByText('消息列表').first().waitFor();
+    // one entry each: home, the shop, the page typed (none left of the sheet)
+    expect(await page.evaluate(() => navigation.currentEntry?.index)).toBe(2);
+
+    await back(page);
+    await expect.poll(() => routeOf(page)).toBe(here);
+    await page.locator('.shop-detail.shown').waitFor();
+    await back(page);
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+    await ctx.close();
+  });
+
   it('closes the payment method sheet and then the payment sheet over the order list, which stays; paying afterwards ends on the order', async () => {
     const { plain } = await pickShop();
     const ctx = await phone(browser);

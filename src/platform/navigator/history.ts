@@ -19,6 +19,8 @@ let waitingPop = false;
 let started = false;
 let onBack: (depth: number) => void = () => {};
 let onForward: (route: string) => void = () => {};
+/** opens a route on top as a page move of the app's own */
+let openRoute: (route: string) => void = () => {};
 let currentDepth = 1;
 
 function hashOf(route: string) {
@@ -60,6 +62,10 @@ function onPop(ev: PopStateEvent) {
     return;
   }
   const state = ev.state as Record<string, unknown> | null;
+  if (typeof state?.[KEY] !== 'number' && overlays.length) {
+    typedOverOverlays(window.location.hash.replace(/^#\/?/, ''));
+    return;
+  }
   const topmost = overlays.pop();
   if (topmost) {
     // the browser's back closes the topmost overlay; the page under it stays
@@ -86,6 +92,21 @@ function onPop(ev: PopStateEvent) {
 }
 
 /**
+ * An address typed (or a hash change) while overlays are open: the browser put its entry above
+ * theirs. They close, the browser goes back to the page's entry and the page named opens from there
+ * with an entry of its own, so no entry of a closed overlay stays behind a page.
+ */
+function typedOverOverlays(route: string) {
+  const closing = overlays.reverse();
+  overlays = [];
+  waitingPop = true;
+  window.history.go(-(closing.length + 1));
+  openRoute(route);
+  // after the page's move, so an overlay that stays (a payment on its way) takes an entry above it
+  for (const o of closing) o.onBack();
+}
+
+/**
  * A page move while overlays are open: their entries go first, so the move starts from the page's
  * own entry. The overlays stay as they are on screen, without an entry (`onDetach` tells them).
  */
@@ -102,6 +123,7 @@ function detachOverlays() {
 export const history = {
   start(route: string, back: (depth: number) => void, forward: (route: string) => void) {
     onBack = back;
+    openRoute = forward;
     onForward = (r) => {
       // the forward entry already exists: the push that navigateTo makes must not add another
       // (a tab page makes no push, so the skip must not outlive this call)
