@@ -4,7 +4,7 @@ import { http } from '@/services/http';
 import { api } from '@/services/api';
 import { storage } from '@/platform/storage';
 import { events } from '@/platform/events';
-import { mountPage } from '@/test/mountPage';
+import { mountPage, painted } from '@/test/mountPage';
 import { useUserStore } from '@/store/user';
 import GoodsMiddleItem, { cardPrices } from '@/components/goods-middle-item.vue';
 import MyPage from './my.vue';
@@ -84,6 +84,9 @@ describe('my page', () => {
   it('signed out: the sign-in button, zero figures, no badges, no footprints, nothing asked but the banners', async () => {
     const get = serve({ '/api/home.home/banner': [{ id: 1, image: '/b.png', link: '' }] });
     const { wrapper } = await mountPage(MyPage, 'pages/my/my');
+    // the page's own calls wait for its first screen
+    expect(get).not.toHaveBeenCalled();
+    await painted();
     expect(wrapper.find('.my-login-btn').text()).toBe('去登录');
     expect(wrapper.findAll('.my-figure').map((f) => f.text())).toEqual(['0元', '0元', '0元']);
     expect(wrapper.find('.my-badge').exists()).toBe(false);
@@ -94,11 +97,13 @@ describe('my page', () => {
   });
 
   it('signed in: reloads on show and warns once the user record has come', async () => {
-    vi.useFakeTimers();
+    // the frame stays the browser's own, so the first paint comes as it does
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     storage.set('token', 'tk');
     const get = serve(signedIn);
     const go = vi.spyOn(api, 'go').mockImplementation(() => {});
     const { wrapper } = await mountPage(MyPage, 'pages/my/my');
+    await painted();
     // the lapse check has had no user id at load: it asks nothing until a second later
     expect(get.mock.calls.map((c) => c[0])).not.toContain('/api/money/vanish');
     expect(get.mock.calls.map((c) => c[0])).toEqual([
@@ -135,12 +140,13 @@ describe('my page', () => {
     storage.set('token', 'tk');
     serve({ ...signedIn, '/api/money/vanish': '0' });
     const { wrapper, fire } = await mountPage(MyPage, 'pages/my/my');
+    await painted();
     const user = useUserStore();
     user.isLogin = false;
     user.userinfo = {};
     storage.remove('token');
     fire('show');
-    await flushPromises();
+    await painted();
     expect(wrapper.find('.my-login-btn').exists()).toBe(true);
     expect(wrapper.findAll('.my-figure').map((f) => f.text())).toEqual(['0元', '0元', '150.00元']);
     expect(wrapper.findAll('.my-grid-icon .my-badge')).toHaveLength(2);
