@@ -102,6 +102,8 @@ export default function pageFilesPlugin(srcDir: string): Plugin[] {
 
 // the order list's first request, as src/pages/order/order.ts words it: the status filter of each tab and the page size
 const ORDER_LIST = { filters: [1, 2, 3, 4, 5], limit: 10 };
+// the fee bill's first page, as src/pages/fees/fees.ts sizes it
+const FEE_LIMIT = 20;
 
 /**
  * The script that preloads the files of the page the address names (the home page by default) and,
@@ -111,8 +113,8 @@ const ORDER_LIST = { filters: [1, 2, 3, 4, 5], limit: 10 };
  * comment labels and first comments, so none of them waits for the one before; the first banner or
  * header picture, the page's largest paint, is asked for as soon as a reply names it. With a session it
  * asks for the user record the start asks for (the my page draws it; the goods order holds the place of
- * the deductions by it), the order list's first page, the order detail's record and the goods order's
- * preview (with its first picture).
+ * the deductions by it), the order list's first page, the order detail's record, the goods order's
+ * preview (with its first picture) and the fee bill's first page.
  */
 export function preloadScript(routes: Record<string, string[]>, apiUrl = '', imgUrl = ''): string {
   const early = `function get(u,then,body){u=${JSON.stringify(apiUrl)}+u;var t=read(${JSON.stringify(StorageKey.token)}),h={Accept:'application/json'};if(t)h.Authorization='Bearer '+t;
@@ -126,6 +128,7 @@ get('/api/home.home/banner?site=1&goods_firstcat_id='+i,function(b){picture(b&&b
 if(read(${JSON.stringify(StorageKey.token)})){get('/api/seuser.user/index');if(r==='pages/my/my')return;
 if(r==='pages/order/order'){var n=Number(q.get('index')),t=Number.isInteger(n)&&n>=0&&n<${ORDER_LIST.filters.length}&&String(q.get('index')).trim()!==''?n:0;
 get('/api/order/list2?search=&status='+${JSON.stringify(ORDER_LIST.filters)}[t]+'&page=1&limit=${ORDER_LIST.limit}');return}
+if(r==='pages/fees/fees'){get('/api/property/noPayList?page=1&limit=${FEE_LIMIT}');return}
 if(r==='pages/order/order-detail'&&q.get('order_id')!==null){get('/api/order/details2?order_id='+e(q.get('order_id')));return}
 if(r==='pages/order/createOrder'){var b={};['goods_id','goods_spec_id','number','cart_ids'].forEach(function(k){var v=q.get(k);if(v===null)return;
 if(k==='number'){v=Math.floor(Number(v));v=isFinite(v)&&v>=1?v:1}b[k]=v});

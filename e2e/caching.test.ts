@@ -90,6 +90,7 @@ describe('the first record of a signed-in page asked for with the entry', () => 
     ['my page', 'pages/my/my', '/api/seuser.user/index', 2, '.my-head'],
     ['order list', 'pages/order/order?index=9', '/api/order/list2?search=&status=1&page=1&limit=10', 1, '.oc-card'],
     ['order detail', 'pages/order/order-detail?order_id={unpaid}', '/api/order/details2?order_id={unpaid}', 1, '.od-state'],
+    ['fee bill', 'pages/fees/fees', '/api/property/noPayList?page=1&limit=20', 1, '.fees-house'],
     // a POST with the very body the page sends; its first picture is asked for as soon as the reply names it
     ['goods order', 'pages/order/createOrder?goods_id={goods}&goods_spec_id=&number=1.5', '/api/order/create2', 1, '.co-pic'],
   ])('the %s takes the reply the index page asked for', async (label, template, pathTemplate, times, shown) => {
@@ -108,9 +109,20 @@ describe('the first record of a signed-in page asked for with the entry', () => 
       const u = new URL(r.url());
       if (u.pathname.startsWith('/api/')) asked.push(u.pathname + u.search);
     });
+    // notes what the index page asks for early
+    await page.addInitScript(() => {
+      const early: { url: string }[] = [];
+      const noted: string[] = [];
+      early.push = (...items) => {
+        for (const e of items) noted.push(new URL(e.url, location.href).pathname + new URL(e.url, location.href).search);
+        return Array.prototype.push.apply(early, items);
+      };
+      Object.assign(window, { __velmoraEarly: early, earlyNoted: noted });
+    });
     await page.goto(`${sb.base}/#/${route}`);
     await page.locator(shown).first().waitFor();
     await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => (window as { earlyNoted?: string[] }).earlyNoted)).toContain(path);
     expect(asked.filter((a) => a === path)).toHaveLength(times);
     expect(await page.evaluate(() => (window as { __velmoraEarly?: unknown[] }).__velmoraEarly)).toEqual([]);
     if (label === 'goods order') {
