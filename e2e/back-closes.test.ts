@@ -37,18 +37,22 @@ async function openFromHome(page: Page, route: string) {
   await page.evaluate((r) => (location.hash = `#/${r}`), route);
   await expect.poll(() => routeOf(page)).toBe(route);
 }
+/** a signed-in phone on the shop page of `pickShop`, opened from home and settled */
+async function openShop() {
+  const picked = await pickShop();
+  const ctx = await phone(browser);
+  const page = await ctx.newPage();
+  await signIn(page, sb);
+  await openFromHome(page, `pages/shop/detail?id=${picked.shop}`);
+  await page.locator('.shop-detail.shown.pinned').waitFor();
+  return { ...picked, ctx, page, here: routeOf(page) };
+}
 /** every dimmed layer has gone, so a tap reaches the page */
 const uncovered = (page: Page) => page.waitForFunction(() => ![...document.querySelectorAll('.van-overlay')].some((o) => getComputedStyle(o).display !== 'none'));
 
 describe('the back action', () => {
   it('closes the spec sheet, the share sheet and the cart panel of a shop one at a time before the shop itself', async () => {
-    const { shop, withSpec } = await pickShop();
-    const ctx = await phone(browser);
-    const page = await ctx.newPage();
-    await signIn(page, sb);
-    await openFromHome(page, `pages/shop/detail?id=${shop}`);
-    await page.locator('.shop-detail.shown.pinned').waitFor();
-    const here = routeOf(page);
+    const { withSpec, ctx, page, here } = await openShop();
 
     const card = `.goods-item[data-goods="${withSpec.id}"]`;
     await page.locator(card).scrollIntoViewIfNeeded();
@@ -89,13 +93,7 @@ describe('the back action', () => {
   });
 
   it('opens an address typed over an open sheet: the sheet closes, and the back returns to the page under it', async () => {
-    const { shop } = await pickShop();
-    const ctx = await phone(browser);
-    const page = await ctx.newPage();
-    await signIn(page, sb);
-    await openFromHome(page, `pages/shop/detail?id=${shop}`);
-    await page.locator('.shop-detail.shown.pinned').waitFor();
-    const here = routeOf(page);
+    const { ctx, page, here } = await openShop();
     await tap(page, '.si-act:has-text("分享")');
     await page.locator('.share-sheet .ss-body').waitFor();
 
