@@ -132,6 +132,25 @@ describe('the client survives bad replies', () => {
 });
 
 describe('a session that ends on the server', () => {
+  it('a list refused for it loads once the resident has signed in, and is there on the way back', async () => {
+    const { ctx, page, errors } = await open();
+    await page.goto(sb.base + '/');
+    await page.locator('.mytabbar').waitFor();
+    // a session the server no longer knows
+    await page.evaluate(() => localStorage.setItem('token', JSON.stringify('0'.repeat(64))));
+    await page.evaluate(() => (location.hash = '#/pages/notice/list'));
+    await waitRoute(page, 'pages/login/login');
+    await visible(page, 'input[placeholder="请输入手机号"]').fill('13800138000');
+    await visible(page, 'input[placeholder="请输入登录密码"]').fill(process.env.DEMO_PASSWORD ?? '123456');
+    await tap(page, '.consent-tick:visible');
+    await tap(page, '.login-btn.submit:visible');
+    await waitRoute(page, 'pages/notice/list');
+    await visible(page, '.notice-card').first().waitFor();
+    expect(await page.locator('.load-more:visible').getAttribute('data-status')).not.toBe('failed');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it('leads to sign-in over the page the resident was on; signing in returns there with the stack below kept', async () => {
     const { ctx, page, errors } = await open();
     await signIn(page, sb);

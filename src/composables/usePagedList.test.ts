@@ -3,6 +3,8 @@ import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/test/mountPage';
 import LoadMore from '@/components/load-more.vue';
+import { events } from '@/platform/events';
+import { RequestFailure } from '@/services/http';
 import { timeAndId, usePagedList } from './usePagedList';
 
 function deferred<T>() {
@@ -137,6 +139,37 @@ describe('a list whose page fails', () => {
     expect(asked).toHaveLength(3);
     a.wrapper.unmount();
     b.wrapper.unmount();
+  });
+
+  it('a first page refused for an ended session asks again at sign-in; one failed otherwise waits for a tap', async () => {
+    const cases = [
+      ['session ended', new RequestFailure({ code: 401, msg: '登录已失效，请重新登录', data: null }), 2],
+      ['network', new Error('网络连接失败，请检查网络后重试'), 1],
+    ] as const;
+    for (const [label, failure, times] of cases) {
+      let asked = 0;
+      const page = defineComponent({
+        setup() {
+          const l = usePagedList(async () => {
+            if (++asked === 1) throw failure;
+            return rows(0, 2);
+          });
+          void l.reload();
+          return () => h('div', [...l.list.value.map((r) => h('i', r)), h(LoadMore, { status: l.status.value })]);
+        },
+      });
+      const { wrapper } = await mountPage(page, 'pages/a/a');
+      expect(wrapper.find('.load-more').attributes('data-status'), label).toBe('failed');
+      events.emit('login');
+      events.emit('login');
+      await flushPromises();
+      expect(asked, label).toBe(times);
+      expect(wrapper.findAll('i'), label).toHaveLength(times === 2 ? 2 : 0);
+      wrapper.unmount();
+      // a list that is gone hears no sign-in
+      events.emit('login');
+      expect(asked, label).toBe(times);
+    }
   });
 });
 

@@ -4,9 +4,13 @@
 // footer says so and a tap on it asks again; a later page's failure keeps the rows and "loadmore".
 // A list whose rows come and go while it is paged names its rows' key: each later page is asked for
 // after the last row held (`after`), so rows added or gone above it shift nothing; and a row that is
-// already shown is never appended twice.
+// already shown is never appended twice. A first page refused for an ended session asks again once
+// the resident has signed in.
 import { computed, getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref } from 'vue';
 import { PAGE_KEY, type PageEntry } from '@/platform/navigator';
+import { events } from '@/platform/events';
+import { AppEvent } from '@/base/keys';
+import { isSessionEnd } from '@/services/http';
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore' | 'failed';
 
@@ -37,6 +41,8 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number, after?:
   const status = ref<FooterStatus>('loadmore');
   const loaded = ref(false);
   let seq = 0;
+  /** the first page failed because the session had ended: sign-in is on top, and asks again when done */
+  let signInAsked = false;
 
   async function load(first: boolean) {
     // after a failed first page, the next page is page 1 again
@@ -48,6 +54,7 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number, after?:
     try {
       const rows = (await fetchPage(p, limit, last !== undefined && opts.key ? opts.key(last) : undefined)) ?? [];
       if (mine !== seq) return;
+      if (p === 1) signInAsked = false;
       list.value = p === 1 ? rows : [...list.value, ...unseen(rows)];
       page.value = p + 1;
       status.value = rows.length < limit ? 'nomore' : 'loadmore';
@@ -57,7 +64,10 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number, after?:
       if (mine !== seq) return;
       // a failed first page leaves the old rows on screen; the next request starts the new list again
       status.value = p === 1 ? 'failed' : 'loadmore';
-      if (p === 1) page.value = 1;
+      if (p === 1) {
+        page.value = 1;
+        signInAsked = isSessionEnd(err);
+      }
     } finally {
       if (mine === seq) loaded.value = true;
     }
@@ -71,6 +81,13 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number, after?:
       const id = idOf(r);
       return id === undefined || !shown.has(id);
     });
+  }
+
+  if (getCurrentInstance()) {
+    // signed in again: the list under the sign-in page loads, so the resident comes back to it whole
+    const signedIn = () => void (signInAsked && status.value === 'failed' && load(true));
+    events.on(AppEvent.login, signedIn);
+    onUnmounted(() => events.off(AppEvent.login, signedIn));
   }
 
   const entry = getCurrentInstance() ? inject(PAGE_KEY, null) : null;
