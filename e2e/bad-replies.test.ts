@@ -38,6 +38,13 @@ async function rewrite(page: Page, path: string, data: unknown): Promise<() => P
 }
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
+/** the demo account through the sign-in page on screen */
+async function signInOnForm(page: Page) {
+  await visible(page, 'input[placeholder="请输入手机号"]').fill('13800138000');
+  await visible(page, 'input[placeholder="请输入登录密码"]').fill(process.env.DEMO_PASSWORD ?? '123456');
+  await tap(page, '.consent-tick:visible');
+  await tap(page, '.login-btn.submit:visible');
+}
 
 async function waitRoute(page: Page, route: string) {
   await expect.poll(() => routeOf(page).split('?')[0]).toBe(route);
@@ -140,10 +147,7 @@ describe('a session that ends on the server', () => {
     await page.evaluate(() => localStorage.setItem('token', JSON.stringify('0'.repeat(64))));
     await page.evaluate(() => (location.hash = '#/pages/notice/list'));
     await waitRoute(page, 'pages/login/login');
-    await visible(page, 'input[placeholder="请输入手机号"]').fill('13800138000');
-    await visible(page, 'input[placeholder="请输入登录密码"]').fill(process.env.DEMO_PASSWORD ?? '123456');
-    await tap(page, '.consent-tick:visible');
-    await tap(page, '.login-btn.submit:visible');
+    await signInOnForm(page);
     await waitRoute(page, 'pages/notice/list');
     await visible(page, '.notice-card').first().waitFor();
     expect(await page.locator('.load-more:visible').getAttribute('data-status')).not.toBe('failed');
@@ -165,10 +169,7 @@ describe('a session that ends on the server', () => {
     await page.getByText('请先登录').first().waitFor();
     await waitRoute(page, 'pages/login/login');
 
-    await visible(page, 'input[placeholder="请输入手机号"]').fill('13800138000');
-    await visible(page, 'input[placeholder="请输入登录密码"]').fill(process.env.DEMO_PASSWORD ?? '123456');
-    await tap(page, '.consent-tick:visible');
-    await tap(page, '.login-btn.submit:visible');
+    await signInOnForm(page);
     await page.getByText('登录成功').waitFor();
     await waitRoute(page, 'pages/shop/detail');
     await visible(page, '.si-collect').waitFor();
